@@ -1,0 +1,3 @@
+-- AlterTable
+ALTER TABLE "User" ADD COLUMN "prenom" TEXT;
+ALTER TABLE "User" ADD COLUMN "telephone" TEXT;

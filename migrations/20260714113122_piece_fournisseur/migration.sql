@@ -1,0 +1,2 @@
+-- AlterTable
+ALTER TABLE "PieceRemplacee" ADD COLUMN "fournisseurId" TEXT;

@@ -1,0 +1,3 @@
+-- AlterTable
+ALTER TABLE "Ticket" ADD COLUMN "signatureClient" TEXT;
+ALTER TABLE "Ticket" ADD COLUMN "signatureTechnicien" TEXT;

@@ -1,0 +1,2 @@
+-- AlterTable
+ALTER TABLE "Equipement" ADD COLUMN "dateDecommission" DATETIME;

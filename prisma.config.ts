@@ -1,0 +1,12 @@
+import path from "node:path";
+import { defineConfig } from "prisma/config";
+
+// The CLI resolves relative file: URLs against this folder, the client against the working folder:
+// default to an absolute path so both agree.
+const defaut = "file:" + path.join(process.cwd(), "donnees", "talvere.db");
+
+export default defineConfig({
+  schema: "prisma/schema.prisma",
+  migrations: { path: "migrations" },
+  datasource: { url: process.env.DATABASE_URL ?? defaut },
+});

@@ -1,0 +1,77 @@
+import { z } from "zod";
+import { createTRPCRouter, procedureAuthentifiee, procedureTenant } from "@/server/api/trpc";
+
+const comparerNoms = new Intl.Collator(undefined).compare;
+
+export const tenantRouter = createTRPCRouter({
+  listeItems: procedureTenant.input(z.object({ code: z.string() })).query(async ({ ctx, input }) => {
+    return ctx.clientBase.itemListe.findMany({
+      where: { actif: true, liste: { code: input.code } },
+      orderBy: { ordre: "asc" },
+      select: { id: true, valeur: true },
+    });
+  }),
+
+  mesTenants: procedureAuthentifiee.query(({ ctx }) =>
+    ctx.clientBase.tenant.findMany({
+      where: { id: { in: ctx.user.tenantIds }, statut: "actif" },
+      orderBy: { nom: "asc" },
+      select: { id: true, code: true, nom: true },
+    }),
+  ),
+
+  mesTenantsClients: procedureAuthentifiee.query(({ ctx }) =>
+    ctx.clientBase.tenant.findMany({
+      where: { id: { in: ctx.user.tenantIds }, statut: "actif", estExploitant: false },
+      orderBy: { nom: "asc" },
+      select: { id: true, code: true, nom: true },
+    }),
+  ),
+
+  actif: procedureTenant.query(async ({ ctx }) => {
+    const t = await ctx.clientBase.tenant.findUnique({ where: { id: ctx.tenantId }, select: { id: true, code: true, nom: true } });
+    return t;
+  }),
+
+  intervenants: procedureTenant.query(async ({ ctx }) => {
+    const lignes = await ctx.clientBase.user.findMany({
+      where: { actif: true, role: { in: ["admin", "manager", "technicien"] }, tenants: { some: { tenantId: ctx.tenantId } } },
+      select: { id: true, nom: true, prenom: true, role: true },
+    });
+    return lignes.sort((a, b) => comparerNoms(a.nom, b.nom));
+  }),
+
+  clients: procedureTenant.query(async ({ ctx }) => {
+    const lignes = await ctx.clientBase.user.findMany({
+      where: { actif: true, role: "client", tenants: { some: { tenantId: ctx.tenantId } } },
+      select: { id: true, nom: true, prenom: true },
+    });
+    return lignes.sort((a, b) => comparerNoms(a.nom, b.nom));
+  }),
+
+  baies: procedureTenant.query(({ ctx }) =>
+    ctx.db.baie.findMany({
+      orderBy: { code: "asc" },
+      select: { id: true, code: true, salle: { select: { code: true } } },
+    }),
+  ),
+
+  equipements: procedureTenant.query(({ ctx }) =>
+    ctx.db.equipement.findMany({
+      orderBy: { hostnameAsset: "asc" },
+      select: {
+        id: true,
+        nature: true,
+        type: true,
+        marqueModele: true,
+        hostnameAsset: true,
+        numeroSerie: true,
+        environnement: true,
+        criticite: true,
+        positionU: true,
+        sousContratGarantie: true,
+        baie: { select: { id: true, code: true, rangeeAllee: true, zoneCage: true, salle: { select: { code: true } } } },
+      },
+    }),
+  ),
+});

@@ -1,0 +1,48 @@
+import { PrismaBetterSqlite3 } from "@prisma/adapter-better-sqlite3";
+import { PrismaClient } from "@/generated/prisma/client";
+
+export type ClientBase = PrismaClient;
+
+/** A client on `url` with the connection settings every connection of the system uses. */
+export function creerClient(url: string): PrismaClient {
+  const adapter = new PrismaBetterSqlite3({ url, timeout: 5000 });
+  const client = new PrismaClient({ adapter, log: [{ emit: "event", level: "error" }] });
+  // Database errors, and nothing else, go to the error output.
+  client.$on("error", (e) => console.error(`prisma:error ${e.message}`));
+  return client;
+}
+
+const globalPourClient = globalThis as unknown as { __clientBase?: PrismaClient; __clientBasePret?: Promise<void> };
+
+function urlParDefaut(): string {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error("DATABASE_URL manquant : la base de données n'est pas configurée.");
+  return url;
+}
+
+/** Applies WAL, FULL sync and foreign keys once the connection opens. */
+export async function reglerPragmas(client: PrismaClient): Promise<void> {
+  await client.$queryRawUnsafe("PRAGMA journal_mode = WAL");
+  await client.$executeRawUnsafe("PRAGMA synchronous = FULL");
+  await client.$executeRawUnsafe("PRAGMA foreign_keys = ON");
+  await client.$executeRawUnsafe("PRAGMA busy_timeout = 5000");
+}
+
+/**
+ * The server's one database client: sees every row of every table.
+ * Created on first use, kept for the life of the process.
+ */
+export const clientBase: PrismaClient = new Proxy({} as PrismaClient, {
+  get(_cible, cle) {
+    let client = globalPourClient.__clientBase;
+    if (!client) {
+      client = creerClient(urlParDefaut());
+      globalPourClient.__clientBase = client;
+      globalPourClient.__clientBasePret = reglerPragmas(client).catch((e) => {
+        console.error(e);
+      });
+    }
+    const v = Reflect.get(client, cle, client);
+    return typeof v === "function" ? v.bind(client) : v;
+  },
+});

@@ -1,0 +1,58 @@
+import { randomUUID } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+
+export const TYPES_AUTORISES = ["application/pdf", "image/png", "image/jpeg", "image/webp", "text/csv", "text/plain"] as const;
+export const TAILLE_MAX = 10_485_760;
+
+const RACINE_RELATIVE = ["storage", "uploads"];
+
+/** Where recorded paths resolve: the working folder, unless ORVANE_STOCKAGE_BASE names another. */
+export function baseStockage(): string {
+  return path.resolve(process.env.ORVANE_STOCKAGE_BASE || process.cwd());
+}
+
+function racine(): string {
+  return path.join(baseStockage(), ...RACINE_RELATIVE);
+}
+
+export function typeAutorise(mime: string): boolean {
+  return (TYPES_AUTORISES as readonly string[]).includes(mime);
+}
+
+/** The given name reduced to safe characters (a character outside the BMP counts as two). */
+export function nettoyerNom(nom: string): string {
+  const base = nom.split(/[/\\]/).pop() ?? "";
+  const propre = base.replace(/[^A-Za-z0-9._-]/g, "_").slice(0, 120);
+  return propre || "fichier";
+}
+
+export async function enregistrer(
+  tenantId: string,
+  nomFichier: string,
+  octets: Uint8Array,
+  mime?: string | null,
+): Promise<{ chemin: string; taille: number }> {
+  if (mime != null && !typeAutorise(mime)) throw new Error(`Type de fichier non autorisé : ${mime}`);
+  if (octets.byteLength > TAILLE_MAX) throw new Error("Fichier trop volumineux (max 10 Mo).");
+  // The tenant id comes from our own rows; still, never let it climb out of the root.
+  const dossier = path.join(racine(), path.basename(tenantId));
+  await fs.mkdir(dossier, { recursive: true });
+  const nom = `${randomUUID()}-${nettoyerNom(nomFichier)}`;
+  await fs.writeFile(path.join(dossier, nom), octets);
+  return { chemin: [...RACINE_RELATIVE, path.basename(tenantId), nom].join("/"), taille: octets.byteLength };
+}
+
+function resoudre(chemin: string): string {
+  const absolu = path.resolve(baseStockage(), chemin);
+  if (!absolu.startsWith(racine() + path.sep)) throw new Error("Chemin hors périmètre de stockage.");
+  return absolu;
+}
+
+export async function lire(chemin: string): Promise<Buffer> {
+  return fs.readFile(resoudre(chemin));
+}
+
+export async function supprimer(chemin: string): Promise<void> {
+  await fs.rm(resoudre(chemin), { force: true });
+}

@@ -1,0 +1,16 @@
+import path from "node:path";
+import { defineConfig } from "vitest/config";
+
+// Browser and HTTP tests against the built server: one file at a time keeps ports and CPU calm.
+export default defineConfig({
+  resolve: { alias: { "@": path.resolve(import.meta.dirname, "src") } },
+  test: {
+    include: ["tests/e2e/**/*.test.ts"],
+    pool: "forks",
+    fileParallelism: false,
+    testTimeout: 60000,
+    passWithNoTests: true,
+    hookTimeout: 120000,
+    env: { TZ: "Europe/Paris" },
+  },
+});
