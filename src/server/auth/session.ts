@@ -1,4 +1,4 @@
-import { getToken } from "next-auth/jwt";
+import { decode, type JWT } from "next-auth/jwt";
 
 export interface UtilisateurSession {
   id: string;
@@ -16,6 +16,40 @@ export interface SessionApi {
 const COOKIE = "authjs.session-token";
 const COOKIE_SECURISE = `__Secure-${COOKIE}`;
 
+/** The token text of a cookie, joined back from its chunks (`name.0`, `name.1`, …) when it was split. */
+function valeurCookie(entete: string, nom: string): string | null {
+  const morceaux = new Map<string, string>();
+  for (const paire of entete.split(";")) {
+    const i = paire.indexOf("=");
+    if (i < 0) continue;
+    morceaux.set(paire.slice(0, i).trim(), paire.slice(i + 1).trim());
+  }
+  const entier = morceaux.get(nom);
+  if (entier) return entier;
+  let texte = "";
+  for (let n = 0; morceaux.has(`${nom}.${n}`); n++) texte += morceaux.get(`${nom}.${n}`);
+  return texte || null;
+}
+
+// Decrypting the token costs about 2 ms (key derivation and decryption); a browser sends the
+// same cookie with every request, so decoded tokens are kept until they expire.
+const MAX_CACHE = 1000;
+const cache = new Map<string, JWT>();
+
+async function decoder(texte: string, secret: string, salt: string): Promise<JWT | null> {
+  const connu = cache.get(texte);
+  const maintenant = Date.now() / 1000;
+  if (connu) {
+    if (typeof connu.exp === "number" && connu.exp > maintenant) return connu;
+    cache.delete(texte);
+  }
+  const token = await decode({ token: texte, secret, salt });
+  if (!token || typeof token.exp !== "number" || token.exp <= maintenant) return null;
+  if (cache.size >= MAX_CACHE) cache.delete(cache.keys().next().value!);
+  cache.set(texte, token);
+  return token;
+}
+
 /**
  * Reads the login session from the request's cookie without re-issuing it (renewal belongs to
  * the sign-in routes). An unreadable or expired token counts as no session.
@@ -25,10 +59,11 @@ export async function lireSession(headers: Headers): Promise<SessionApi | null> 
   if (!cookies.includes(COOKIE)) return null;
   const secret = process.env.AUTH_SECRET;
   if (!secret) return null;
-  const securise = cookies.includes(COOKIE_SECURISE);
-  const nom = securise ? COOKIE_SECURISE : COOKIE;
+  const nom = cookies.includes(COOKIE_SECURISE) ? COOKIE_SECURISE : COOKIE;
+  const texte = valeurCookie(cookies, nom);
+  if (!texte) return null;
   try {
-    const token = await getToken({ req: { headers }, secret, secureCookie: securise, cookieName: nom, salt: nom });
+    const token = await decoder(texte, secret, nom);
     if (!token?.uid) return null;
     return {
       user: {
@@ -38,7 +73,7 @@ export async function lireSession(headers: Headers): Promise<SessionApi | null> 
         role: token.role ?? "",
         tenantIds: token.tenantIds ?? [],
       },
-      expires: new Date(((token.exp as number | undefined) ?? 0) * 1000).toISOString(),
+      expires: new Date((token.exp as number) * 1000).toISOString(),
     };
   } catch {
     return null;

@@ -1,0 +1,5 @@
+export declare const racine: string;
+export declare function dossierDonnees(): string;
+export declare function urlBase(): string;
+export declare function cheminBase(url?: string): string;
+export declare function secretInstallation(options?: { creer?: boolean }): string | null;
