@@ -8,8 +8,8 @@ export interface EntreeJournal {
   detail?: unknown;
 }
 
-/** Writes one audit entry through a tenant-scoped view, which supplies the tenant. */
-export async function journaliser(db: ClientTenant, entree: EntreeJournal): Promise<void> {
+/** Writes one audit entry through a tenant-scoped view (or one of its transactions), which supplies the tenant. */
+export async function journaliser(db: Pick<ClientTenant, "journalEvenement">, entree: EntreeJournal): Promise<void> {
   await db.journalEvenement.create({
     data: {
       entite: entree.entite,

@@ -66,7 +66,7 @@ interface EtatCompte {
  * The account as it is now: a deactivated or deleted account, a removed membership or a changed
  * role takes effect at the next request, not at the next sign-in. One indexed query.
  */
-async function etatCompte(db: ClientBase, id: string): Promise<UtilisateurSession | null> {
+export async function etatCompte(db: ClientBase, id: string): Promise<UtilisateurSession | null> {
   const lignes = await db.$queryRaw<EtatCompte[]>`
     SELECT u."role" AS role, u."nom" AS nom, u."prenom" AS prenom, u."email" AS email,
            (SELECT group_concat(ut."tenantId", char(31)) FROM "UserTenant" ut WHERE ut."userId" = u."id") AS tenantIds

@@ -1,11 +1,11 @@
-import { PrismaBetterSqlite3 } from "@prisma/adapter-better-sqlite3";
 import { PrismaClient } from "@/generated/prisma/client";
+import { fabriqueAdaptateur } from "./adaptateur";
 
 export type ClientBase = PrismaClient;
 
 /** A client on `url` with the connection settings every connection of the system uses. */
 export function creerClient(url: string): PrismaClient {
-  const adapter = new PrismaBetterSqlite3({ url, timeout: 5000 });
+  const adapter = fabriqueAdaptateur(url);
   const client = new PrismaClient({ adapter, log: [{ emit: "event", level: "error" }] });
   // Database errors, and nothing else, go to the error output.
   client.$on("error", (e) => console.error(`prisma:error ${e.message}`));

@@ -20,9 +20,12 @@ export function typeAutorise(mime: string): boolean {
   return (TYPES_AUTORISES as readonly string[]).includes(mime);
 }
 
+// A name from a Windows browser may carry its folder with "\"; elsewhere "\" is an ordinary character.
+const SEPARATEURS = process.platform === "win32" ? /[/\\]/ : /\//;
+
 /** The given name reduced to safe characters (a character outside the BMP counts as two). */
 export function nettoyerNom(nom: string): string {
-  const base = nom.split(/[/\\]/).pop() ?? "";
+  const base = nom.split(SEPARATEURS).pop() ?? "";
   const propre = base.replace(/[^A-Za-z0-9._-]/g, "_").slice(0, 120);
   return propre || "fichier";
 }
@@ -35,12 +38,13 @@ export async function enregistrer(
 ): Promise<{ chemin: string; taille: number }> {
   if (mime != null && !typeAutorise(mime)) throw new Error(`Type de fichier non autorisé : ${mime}`);
   if (octets.byteLength > TAILLE_MAX) throw new Error("Fichier trop volumineux (max 10 Mo).");
-  // The tenant id comes from our own rows; still, never let it climb out of the root.
-  const dossier = path.join(racine(), path.basename(tenantId));
+  // The tenant id comes from our own rows; still, it names one folder and never climbs out of the root.
+  if (!/^[A-Za-z0-9_-]+$/.test(tenantId)) throw new Error("Identifiant d'organisation invalide pour le stockage.");
+  const dossier = path.join(racine(), tenantId);
   await fs.mkdir(dossier, { recursive: true });
   const nom = `${randomUUID()}-${nettoyerNom(nomFichier)}`;
-  await fs.writeFile(path.join(dossier, nom), octets);
-  return { chemin: [...RACINE_RELATIVE, path.basename(tenantId), nom].join("/"), taille: octets.byteLength };
+  await fs.writeFile(path.join(dossier, nom), octets, { flag: "wx" });
+  return { chemin: [...RACINE_RELATIVE, tenantId, nom].join("/"), taille: octets.byteLength };
 }
 
 function resoudre(chemin: string): string {

@@ -1,3 +1,7 @@
+// The administration procedures, one file per group, joined here.
 import { createTRPCRouter } from "@/server/api/trpc";
+import { proceduresCatalogue } from "./catalogue";
+import { proceduresComptes } from "./comptes";
+import { proceduresContrats } from "./contrats";
 
-export const adminRouter = createTRPCRouter({});
+export const adminRouter = createTRPCRouter({ ...proceduresComptes, ...proceduresCatalogue, ...proceduresContrats });

@@ -1,3 +1,53 @@
-import { createTRPCRouter } from "@/server/api/trpc";
+import { z } from "zod";
+import { createTRPCRouter, procedureAuthentifiee, procedurePublique } from "@/server/api/trpc";
+import { changerEmail, changerMotDePasse, statutMotDePasse } from "@/server/comptes/compte";
+import { etatInscription, inscrireSociete } from "@/server/comptes/inscription-societe";
 
-export const authRouter = createTRPCRouter({});
+const EMAIL_INVALIDE = "Adresse email invalide.";
+/** Blanks around an address are dropped before it is checked. */
+const email = () => z.string({ error: EMAIL_INVALIDE }).trim().pipe(z.email({ error: EMAIL_INVALIDE }));
+
+const entreeInscription = z.object({
+  // Measured without the blanks around it, so a name of blanks cannot pass.
+  societe: z.string({ error: "Le nom de la société est requis." }).trim().min(2, { error: "Le nom de la société est requis." }),
+  email: email(),
+  nom: z.string({ error: "Le nom est requis." }).trim().min(1, { error: "Le nom est requis." }),
+  prenom: z.string().optional(),
+  motDePasse: z.string({ error: "12 caractères minimum." }).min(12, { error: "12 caractères minimum." }),
+  piege: z.string().optional(),
+  dureeSaisieMs: z.number().int().min(0).optional(),
+});
+
+export const authRouter = createTRPCRouter({
+  inscriptionOuverte: procedurePublique.query(({ ctx }) => etatInscription(ctx)),
+
+  inscrireSociete: procedurePublique.input(entreeInscription).mutation(({ ctx, input }) => inscrireSociete(ctx, input)),
+
+  me: procedureAuthentifiee.query(({ ctx }) => ({
+    id: ctx.user.id,
+    email: ctx.user.email,
+    nom: ctx.user.name,
+    role: ctx.user.role,
+    tenantIds: ctx.user.tenantIds,
+  })),
+
+  statutMotDePasse: procedureAuthentifiee.query(({ ctx }) => statutMotDePasse(ctx)),
+
+  changerMotDePasse: procedureAuthentifiee
+    .input(
+      z.object({
+        motDePasseActuel: z.string().optional(),
+        nouveauMotDePasse: z.string({ error: "8 caractères minimum." }).min(8, { error: "8 caractères minimum." }),
+      }),
+    )
+    .mutation(({ ctx, input }) => changerMotDePasse(ctx, input)),
+
+  changerEmail: procedureAuthentifiee
+    .input(
+      z.object({
+        motDePasseActuel: z.string({ error: "Mot de passe actuel requis." }).min(1, { error: "Mot de passe actuel requis." }),
+        nouvelEmail: email(),
+      }),
+    )
+    .mutation(({ ctx, input }) => changerEmail(ctx, input)),
+});

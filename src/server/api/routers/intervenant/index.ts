@@ -1,3 +1,5 @@
 import { createTRPCRouter } from "@/server/api/trpc";
+import { proceduresParc } from "./parc";
+import { proceduresPersonnel } from "./staff";
 
-export const intervenantRouter = createTRPCRouter({});
+export const intervenantRouter = createTRPCRouter({ ...proceduresPersonnel, ...proceduresParc });

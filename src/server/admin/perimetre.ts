@@ -1,0 +1,38 @@
+import type { ClientBase } from "@/server/db/client";
+import { interdit, introuvable } from "@/server/erreurs";
+
+/** What the administration functions need of a request: the global client and the caller's current memberships. */
+export interface DepsAdmin {
+  clientBase: ClientBase;
+  user: { id: string; tenantIds: readonly string[] };
+}
+
+export const MESSAGE_HORS_PERIMETRE = "Client hors de votre périmètre.";
+export const MESSAGE_HORS_PERIMETRES = "Un ou plusieurs clients demandés sont hors de votre périmètre.";
+export const MESSAGE_UTILISATEUR_INTROUVABLE = "Utilisateur introuvable.";
+
+export function verifierPerimetre(tenantIds: readonly string[], tenantId: string): void {
+  if (!tenantIds.includes(tenantId)) throw interdit(MESSAGE_HORS_PERIMETRE);
+}
+
+export function verifierPerimetres(tenantIds: readonly string[], demandes: readonly string[]): void {
+  if (demandes.some((id) => !tenantIds.includes(id))) throw interdit(MESSAGE_HORS_PERIMETRES);
+}
+
+/**
+ * The accounts an administrator may see and act on: those with a membership in one of his
+ * organisations, and those with none (not yet given to any organisation).
+ */
+export function filtreComptesDuPerimetre(tenantIds: readonly string[]) {
+  return { OR: [{ tenants: { some: { tenantId: { in: [...tenantIds] } } } }, { tenants: { none: {} } }] };
+}
+
+/** The account if it lies in the caller's perimeter; any other id answers as unknown. */
+export async function compteDuPerimetre(deps: DepsAdmin, id: string): Promise<{ id: string }> {
+  const compte = await deps.clientBase.user.findFirst({
+    where: { AND: [{ id }, filtreComptesDuPerimetre(deps.user.tenantIds)] },
+    select: { id: true },
+  });
+  if (!compte) throw introuvable(MESSAGE_UTILISATEUR_INTROUVABLE);
+  return compte;
+}

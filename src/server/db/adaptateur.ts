@@ -1,0 +1,100 @@
+import { PrismaBetterSqlite3 } from "@prisma/adapter-better-sqlite3";
+import type { SqlDriverAdapter, SqlDriverAdapterFactory, Transaction } from "@prisma/driver-adapter-utils";
+
+/** How long a plain statement waits for an open transaction before giving up. */
+const ATTENTE_MAX_MS = 15_000;
+
+/**
+ * better-sqlite3 gives Prisma one connection. The driver keeps transactions apart from each
+ * other, but a plain statement of another request issued while a transaction is open would run
+ * inside it on that connection and vanish if it rolled back. Here plain statements wait for the
+ * open transaction to end, and transactions wait for each other.
+ */
+class Verrou {
+  private ouverte: Promise<void> | null = null;
+
+  async attendre(): Promise<void> {
+    if (!this.ouverte) return;
+    const limite = Date.now() + ATTENTE_MAX_MS;
+    while (this.ouverte) {
+      const reste = limite - Date.now();
+      if (reste <= 0) throw new Error("Base de données occupée : une transaction ne se termine pas.");
+      let minuterie: NodeJS.Timeout | undefined;
+      await Promise.race([this.ouverte, new Promise((r) => (minuterie = setTimeout(r, reste)))]);
+      clearTimeout(minuterie);
+    }
+  }
+
+  /** Waits its turn, then holds the connection until `liberer` is called. */
+  async prendre(): Promise<() => void> {
+    while (this.ouverte) await this.ouverte;
+    let liberer!: () => void;
+    this.ouverte = new Promise<void>((r) => (liberer = r));
+    return () => {
+      this.ouverte = null;
+      liberer();
+    };
+  }
+}
+
+function envelopperTransaction(tx: Transaction, liberer: () => void): Transaction {
+  let libere = false;
+  const finir = () => {
+    if (!libere) {
+      libere = true;
+      liberer();
+    }
+  };
+  return new Proxy(tx, {
+    get(cible, cle, recepteur) {
+      if (cle === "commit" || cle === "rollback") {
+        return async () => {
+          try {
+            await (cible[cle] as () => Promise<void>).call(cible);
+          } finally {
+            finir();
+          }
+        };
+      }
+      const v = Reflect.get(cible, cle, recepteur);
+      return typeof v === "function" ? v.bind(cible) : v;
+    },
+  });
+}
+
+function envelopperAdaptateur(adaptateur: SqlDriverAdapter): SqlDriverAdapter {
+  const verrou = new Verrou();
+  return new Proxy(adaptateur, {
+    get(cible, cle, recepteur) {
+      if (cle === "queryRaw" || cle === "executeRaw" || cle === "executeScript") {
+        return async (arg: never) => {
+          await verrou.attendre();
+          return (cible[cle] as (a: never) => Promise<unknown>).call(cible, arg);
+        };
+      }
+      if (cle === "startTransaction") {
+        return async (niveau?: Parameters<SqlDriverAdapter["startTransaction"]>[0]) => {
+          const liberer = await verrou.prendre();
+          try {
+            return envelopperTransaction(await cible.startTransaction(niveau), liberer);
+          } catch (e) {
+            liberer();
+            throw e;
+          }
+        };
+      }
+      const v = Reflect.get(cible, cle, recepteur);
+      return typeof v === "function" ? v.bind(cible) : v;
+    },
+  });
+}
+
+/** The better-sqlite3 adapter with statements kept out of other requests' transactions. */
+export function fabriqueAdaptateur(url: string, timeout = 5000): SqlDriverAdapterFactory {
+  const fabrique = new PrismaBetterSqlite3({ url, timeout });
+  return {
+    provider: fabrique.provider,
+    adapterName: fabrique.adapterName,
+    connect: async () => envelopperAdaptateur(await fabrique.connect()),
+  };
+}

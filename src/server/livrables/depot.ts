@@ -1,0 +1,104 @@
+// Upload and download of deliverable files. The routes translate HTTP; the checks and their
+// order live here so that every one of them runs before a byte is stored.
+import { TYPES_LIVRABLE, type TypeLivrable } from "@/lib/constantes";
+import type { ClientBase } from "@/server/db/client";
+import type { ClientTenant } from "@/server/db/tenant";
+import { interdit, introuvable, refuser } from "@/server/erreurs";
+import { journaliser } from "@/server/journal";
+import { enregistrer, lire, supprimer, TAILLE_MAX, typeAutorise } from "@/server/storage/storage";
+
+export const MESSAGE_TROP_VOLUMINEUX = "Fichier trop volumineux (max 10 Mo).";
+
+export interface EntreeDepot {
+  /** The `file` part; anything but a file counts as missing. */
+  fichier: File | string | null;
+  ticketId: string | null;
+  ligneId: string | null;
+  /** The `type` part; null when the part is missing. */
+  type: string | null;
+}
+
+const estTypeLivrable = (v: string): v is TypeLivrable => (TYPES_LIVRABLE as readonly string[]).includes(v);
+
+/** Stores an uploaded file for one of the tenant's interventions and records it. */
+export async function deposerLivrable(
+  deps: { db: ClientTenant; tenantId: string; user: { id: string } },
+  entree: EntreeDepot,
+): Promise<{ id: string; nomFichier: string }> {
+  const fichier = entree.fichier;
+  if (fichier === null || typeof fichier === "string") throw refuser("Fichier manquant.");
+  if (!entree.ticketId) throw refuser("ticketId manquant.");
+  const type = entree.type === null ? "autre" : entree.type;
+  if (!estTypeLivrable(type)) throw refuser("Type de livrable invalide.");
+  if (!typeAutorise(fichier.type)) throw refuser(`Type de fichier non autorisé : ${fichier.type}`);
+  if (fichier.size > TAILLE_MAX) throw refuser(MESSAGE_TROP_VOLUMINEUX);
+
+  const ticket = await deps.db.ticket.findFirst({ where: { id: entree.ticketId }, select: { id: true } });
+  if (!ticket) throw introuvable("Ticket introuvable.");
+  const ligneId = entree.ligneId || null;
+  if (ligneId !== null) {
+    // A deliverable proves a line of this intervention only.
+    const ligne = await deps.db.lignePrestation.findFirst({ where: { id: ligneId, ticketId: ticket.id }, select: { id: true } });
+    if (!ligne) throw refuser("Ligne introuvable.");
+  }
+
+  const octets = new Uint8Array(await fichier.arrayBuffer());
+  const stocke = await enregistrer(deps.tenantId, fichier.name, octets, fichier.type);
+  try {
+    const livrable = await deps.db.$transaction(async (tx) => {
+      const l = await tx.livrable.create({
+        data: {
+          tenantId: deps.tenantId,
+          ticketId: ticket.id,
+          lignePrestationId: ligneId,
+          type,
+          nomFichier: fichier.name,
+          cheminStockage: stocke.chemin,
+          taille: stocke.taille,
+          mime: fichier.type,
+          auteurId: deps.user.id,
+          horodatage: new Date(),
+        },
+      });
+      await journaliser(tx, {
+        entite: "Livrable",
+        entiteId: l.id,
+        typeAction: "ajout_livrable",
+        auteurId: deps.user.id,
+        detail: { type, nomFichier: fichier.name, ligneId: ligneId ?? undefined },
+      });
+      return l;
+    });
+    return { id: livrable.id, nomFichier: livrable.nomFichier };
+  } catch (e) {
+    // No row points at the file: it must not stay behind.
+    await supprimer(stocke.chemin).catch(() => {});
+    throw e;
+  }
+}
+
+/** A deliverable's bytes for a member of its tenant, whatever the active tenant. */
+export async function lireLivrable(
+  base: ClientBase,
+  user: { tenantIds: string[] },
+  id: string,
+): Promise<{ octets: Buffer; mime: string; nomFichier: string }> {
+  const livrable = await base.livrable.findUnique({
+    where: { id },
+    select: { tenantId: true, nomFichier: true, cheminStockage: true, mime: true },
+  });
+  if (!livrable) throw introuvable("Introuvable.");
+  if (!user.tenantIds.includes(livrable.tenantId)) throw interdit("Accès refusé.");
+  let octets: Buffer;
+  try {
+    octets = await lire(livrable.cheminStockage);
+  } catch {
+    throw introuvable("Fichier absent du stockage.");
+  }
+  return { octets, mime: livrable.mime || "application/octet-stream", nomFichier: livrable.nomFichier };
+}
+
+/** The Content-Disposition of a download: the name percent-encoded as a URI component. */
+export function dispositionEnLigne(nomFichier: string): string {
+  return `inline; filename="${encodeURIComponent(nomFichier)}"`;
+}

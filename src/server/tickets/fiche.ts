@@ -1,0 +1,74 @@
+// The intervention sheet kept as a deliverable. Archived interventions may produce it again:
+// archiving stores the sheet just before the stamp.
+import { introuvable } from "@/server/erreurs";
+import { journaliser } from "@/server/journal";
+import { construireFichePdf } from "@/server/services/fiche-pdf";
+import { enregistrer, supprimer } from "@/server/storage/storage";
+import type { DepsExecution } from "./execution";
+
+/** The ticket with everything the sheet prints, or null outside the view's tenant. */
+export async function chargerFiche(deps: Pick<DepsExecution, "db" | "clientBase" | "tenantId">, id: string) {
+  const [ticket, tenant] = await Promise.all([
+    deps.db.ticket.findFirst({
+      where: { id },
+      include: {
+        demandeur: { select: { nom: true } },
+        technicien: { select: { nom: true } },
+        fournisseur: { select: { nom: true } },
+        baie: { select: { code: true, salle: { select: { code: true } } } },
+        lignes: {
+          orderBy: [{ createdAt: "asc" }, { id: "asc" }],
+          include: { prestation: { select: { ref: true, libelle: true, uniteOeuvreLabel: true } } },
+        },
+        pieces: { orderBy: { id: "asc" } },
+        checklists: {
+          orderBy: [{ createdAt: "asc" }, { id: "asc" }],
+          include: { modele: { select: { nom: true } }, points: { orderBy: { ordre: "asc" } } },
+        },
+      },
+    }),
+    deps.clientBase.tenant.findUnique({ where: { id: deps.tenantId }, select: { nom: true } }),
+  ]);
+  if (!ticket) return null;
+  return { ...ticket, tenantNom: tenant?.nom ?? "" };
+}
+
+/** Draws the sheet, stores it and records it as a "pv" deliverable; every call adds one. */
+export async function genererFichePdf(deps: DepsExecution, entree: { id: string }): Promise<{ livrableId: string; nomFichier: string }> {
+  const fiche = await chargerFiche(deps, entree.id);
+  if (!fiche) throw introuvable("Ticket introuvable.");
+  const octets = await construireFichePdf(fiche);
+  const nomFichier = `Fiche_${fiche.numero}.pdf`;
+  const stocke = await enregistrer(deps.tenantId, nomFichier, octets, "application/pdf");
+  try {
+    const livrable = await deps.db.$transaction(async (tx) => {
+      const l = await tx.livrable.create({
+        data: {
+          tenantId: deps.tenantId,
+          ticketId: fiche.id,
+          lignePrestationId: null,
+          type: "pv",
+          nomFichier,
+          cheminStockage: stocke.chemin,
+          taille: stocke.taille,
+          mime: "application/pdf",
+          auteurId: deps.user.id,
+          horodatage: new Date(),
+        },
+      });
+      await journaliser(tx, {
+        entite: "Livrable",
+        entiteId: l.id,
+        typeAction: "ajout_livrable",
+        auteurId: deps.user.id,
+        detail: { type: "pv", nomFichier, source: "fiche_pdf" },
+      });
+      return l;
+    });
+    return { livrableId: livrable.id, nomFichier };
+  } catch (e) {
+    // No row points at the file: it must not stay behind.
+    await supprimer(stocke.chemin).catch(() => {});
+    throw e;
+  }
+}

@@ -1,0 +1,289 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { construireFichePdf, convertirLatin1, type DonneesFiche } from "@/server/services/fiche-pdf";
+import { creerBaie, creerLigne, creerModeleChecklist, creerPrestation, creerTicket } from "../fixtures/tickets";
+import { dossierStockage, imagesPdf, monde, type Monde, motsPdf, signaturePng, textePdf } from "./outils";
+
+// Poppler's pdftotext reads the sheets back (Debian package poppler-utils).
+
+function fiche(f: Partial<DonneesFiche> = {}): DonneesFiche {
+  return {
+    numero: "ACME-2025-0001",
+    statut: "en_cours",
+    priorite: "prioritaire",
+    typeIntervention: "corrective",
+    criticite: null,
+    description: "Remplacement d'une alimentation",
+    diagnosticMotif: null,
+    actionsCorrectives: null,
+    rangeeAllee: null,
+    zoneCage: null,
+    contactSurSite: null,
+    dureeTotale: null,
+    resultat: null,
+    dateCreation: new Date("2025-03-05T13:07:00Z"),
+    datePriseEnCompte: null,
+    dateIntervention: null,
+    dateCloture: null,
+    validationTechnicien: null,
+    validationTechnicienDate: null,
+    validationClient: null,
+    validationClientDate: null,
+    signatureTechnicien: null,
+    signatureClient: null,
+    tenantNom: "Acme Industries",
+    demandeur: null,
+    technicien: null,
+    fournisseur: null,
+    baie: null,
+    lignes: [],
+    pieces: [],
+    checklists: [],
+    ...f,
+  };
+}
+
+const ligne = (n: number) => ({ quantite: 1, statut: "a_faire", prestation: { ref: `P-${n}`, libelle: `Prestation ${n}`, uniteOeuvreLabel: "Forfait" } });
+const lignes = (n: number) => Array.from({ length: n }, (_, i) => ligne(i + 1));
+const lignesDe = (texte: string) => texte.split("\n").map((l) => l.trim().replace(/\s+/g, " ")).filter(Boolean);
+// The row "Technicien" of section 2 stands at 500 on the first page.
+const Y_ROW_TECHNICIEN = 500;
+const mot = (mots: ReturnType<typeof motsPdf>, texte: string) => mots.filter((m) => m.texte === texte);
+
+describe("convertirLatin1", () => {
+  it.each([
+    ["A → B ↔ C", "A -> B <-> C"],
+    ["x ≤ 3 ≥ 1", "x <= 3 >= 1"],
+    ["Œuvre œil", "OEuvre oeil"],
+    ["• point…", "- point..."],
+    ["ΔT", "DT"],
+    ["l’été ‘x’ “y”", "l'été 'x' \"y\""],
+    ["a\u00A0b", "a b"],
+    ["é â ç ÿ ü", "é â ç ÿ ü"],
+    ["— €", "? ?"],
+    ["😀", "??"],
+    ["a\nb\tc", "a\nb\tc"],
+    ["", ""],
+  ])("folds %j to %j", (texte, attendu) => {
+    expect(convertirLatin1(texte)).toBe(attendu);
+  });
+
+  it("gives the empty text for a missing text", () => {
+    expect(convertirLatin1(null)).toBe("");
+    expect(convertirLatin1(undefined)).toBe("");
+  });
+});
+
+describe("construireFichePdf", () => {
+  it("numbers the sections 1 to 7 and leaves out 5 without parts", async () => {
+    const sans = lignesDe(textePdf(await construireFichePdf(fiche())));
+    const titres = (l: string[]) => l.filter((x) => /^\d\. /.test(x));
+    expect(titres(sans)).toEqual([
+      "1. Informations generales",
+      "2. Localisation & acteurs",
+      "3. Description & diagnostic",
+      "4. Prestations (0)",
+      "6. Resultat & validation",
+      "7. Checklists de controle (0)",
+    ]);
+    expect(sans).toContain("Aucune prestation.");
+    expect(sans).toContain("Aucune checklist.");
+    const avec = lignesDe(textePdf(await construireFichePdf(fiche({ pieces: [{ composant: "Disque", serieRetiree: "SN1", serieInstallee: null }] }))));
+    expect(titres(avec)[4]).toBe("5. Pieces remplacees (1)");
+    expect(avec).toContain("- Disque | retiree: SN1 | installee: -");
+  });
+
+  it("prints the record's rows with labels, folded texts and dates in the server's zone", async () => {
+    const texte = lignesDe(
+      textePdf(
+        await construireFichePdf(
+          fiche({
+            statut: "clôturé",
+            priorite: "critique_24_7",
+            typeIntervention: "Corrective",
+            description: "Baie A → B… œil, été — 5 €",
+            diagnosticMotif: "Ligne 1\nLigne 2\tfin\r",
+            demandeur: { nom: "Dupont" },
+            baie: { code: "B12", salle: { code: "S2" } },
+            lignes: [{ quantite: 2.5, statut: "en_cours", prestation: { ref: "FO-01", libelle: "Soudure", uniteOeuvreLabel: "À l'épissure" } }],
+            resultat: "résolue",
+          }),
+        ),
+      ),
+    );
+    expect(texte).toEqual(
+      expect.arrayContaining([
+        "FICHE D'INTERVENTION",
+        "ACME-2025-0001 - Acme Industries",
+        "Statut Clôturé",
+        "Priorite Critique 24/7",
+        "Type Corrective",
+        "Criticite -",
+        "Cree le 05/03/2025 14:07",
+        "Pris en compte -",
+        "Baie S2 / B12",
+        "Demandeur Dupont",
+        "Technicien -",
+        "Description : Baie A -> B... oeil, été ? 5 ?",
+        // Control characters are drawn as blanks: the text stays on its line.
+        "Diagnostic / motif : Ligne 1 Ligne 2 fin",
+        "4. Prestations (1)",
+        "- FO-01 Soudure | 2.5 À l'épissure | en_cours",
+        "Resultat résolue",
+        "Validation technicien -",
+      ]),
+    );
+    expect(texte.some((l) => l.startsWith("Actions correctives"))).toBe(false);
+    expect(texte.at(-1)).toMatch(/^Document genere le \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} - Orvane Talvere$/);
+  });
+
+  it("heads each checklist with its counts and marks anomalies", async () => {
+    const texte = lignesDe(
+      textePdf(
+        await construireFichePdf(
+          fiche({
+            checklists: [
+              { modele: null, points: [{ ordre: 1, libelle: "Serrage", statut: "non_verifie", observations: null }] },
+              {
+                modele: { nom: "Mise en baie" },
+                points: [
+                  { ordre: 1, libelle: "Étiquettes", statut: "conforme", observations: null },
+                  { ordre: 2, libelle: "Câbles", statut: "anomalie", observations: "câble pincé" },
+                  { ordre: 3, libelle: "Porte", statut: "na", observations: "" },
+                ],
+              },
+              { modele: { nom: "Vide" }, points: [] },
+            ],
+          }),
+        ),
+      ),
+    );
+    const i = texte.indexOf("7. Checklists de controle (3)");
+    expect(texte.slice(i + 1, i + 9)).toEqual([
+      "Checklist (1 points - 0 conformes, 0 anomalies)",
+      "1. Serrage [Non verifie]",
+      "Mise en baie (3 points - 1 conformes, 1 anomalies)",
+      "1. Étiquettes [Conforme]",
+      "2. Câbles [Anomalie]",
+      "Obs. : câble pincé",
+      "3. Porte [N/A]",
+      "Vide (0 points - 0 conformes, 0 anomalies)",
+    ]);
+    expect(texte[i + 9]).toBe("Aucun point de controle.");
+  });
+
+  it("draws the signatures side by side, scaled into 190 x 42, with their captions", async () => {
+    const octets = await construireFichePdf(
+      fiche({
+        signatureTechnicien: signaturePng(400, 100),
+        validationTechnicien: "Jean Tech",
+        validationTechnicienDate: new Date("2025-03-05T15:30:00Z"),
+        signatureClient: signaturePng(100, 20),
+        validationClient: "Mme Cliente",
+      }),
+    );
+    const mots = motsPdf(octets);
+    const [client] = mot(mots, "Client");
+    expect(client.x).toBe(300);
+    // No line (one note line) and no parts: the block starts at 323, its labels at 315.
+    const [sigTech] = mot(mots, "Technicien").filter((m) => m.y !== Y_ROW_TECHNICIEN);
+    expect([sigTech.y, client.y]).toEqual([315, 315]);
+    expect(imagesPdf(octets)).toEqual([
+      { largeur: 168, hauteur: 42, x: 40, y: 315 - 8 - 42 },
+      { largeur: 190, hauteur: 38, x: 300, y: 315 - 8 - 38 },
+    ]);
+    const legendes = lignesDe(textePdf(octets)).find((l) => l.startsWith("Jean Tech"));
+    expect(legendes).toBe("Jean Tech - 05/03/2025 16:30 Mme Cliente");
+    // The names also print in the rows of section 6 (at x 190): the captions are the last ones.
+    expect(mot(mots, "Jean").at(-1)).toMatchObject({ x: 40, y: 315 - 60 });
+    expect(mot(mots, "Mme").at(-1)).toMatchObject({ x: 300, y: 315 - 60 });
+  });
+
+  it("shows only the sides that have a signature: the client alone goes at 40", async () => {
+    const octets = await construireFichePdf(
+      fiche({ signatureClient: signaturePng(), validationClient: "Mme Cliente", validationTechnicien: "Signature retirée" }),
+    );
+    const mots = motsPdf(octets);
+    expect(mot(mots, "Client")[0].x).toBe(40);
+    expect(mot(mots, "Technicien").map((m) => m.x)).toEqual([40]); // the row of section 2 only
+    expect(lignesDe(textePdf(octets))).toContain("Validation technicien Signature retirée");
+  });
+
+  it("writes a note for an unreadable image and never fails", async () => {
+    for (const signature of ["data:image/png;base64,AAAA", "data:image/png;base64,", `data:image/png;base64,${Buffer.from("\x89PNG\r\n\x1a\nxxxx").toString("base64")}`]) {
+      const octets = await construireFichePdf(fiche({ signatureTechnicien: signature }));
+      expect(lignesDe(textePdf(octets))).toContain("(signature illisible)");
+      expect(imagesPdf(octets)).toEqual([]);
+    }
+  });
+
+  it.each([
+    // With n >= 1 service lines the block starts at 338 - 15 n; it stays while y - 8 >= 120.
+    [14, 1, 120],
+    [15, 2, 800],
+  ])("with %i lines the signature block is on page %i at %i", async (n, page, y) => {
+    const octets = await construireFichePdf(fiche({ lignes: lignes(n), signatureTechnicien: signaturePng(), validationTechnicien: "T" }));
+    const mots = motsPdf(octets);
+    const label = mot(mots, "Technicien").filter((m) => !(m.page === 1 && m.y === Y_ROW_TECHNICIEN));
+    expect(label).toEqual([expect.objectContaining({ page, x: 40, y })]);
+    expect(imagesPdf(octets)).toEqual([expect.objectContaining({ x: 40, y: y - 8 - 42 })]);
+    expect(mot(mots, "6.")[0].page).toBe(1);
+  });
+
+  it("starts a new page when the cursor goes below 60, with no repeated header", async () => {
+    const octets = await construireFichePdf(fiche({ lignes: lignes(40) }));
+    const mots = motsPdf(octets);
+    expect(Math.max(...mots.map((m) => m.page))).toBe(2);
+    expect(Math.min(...mots.filter((m) => m.page === 1).map((m) => m.y))).toBeGreaterThanOrEqual(60);
+    // Lines from 407 down by 15: the 24th is drawn at 62, the 25th opens page 2.
+    expect(mot(mots, "P-24")[0]).toMatchObject({ page: 1, y: 62 });
+    expect(mot(mots, "P-25")[0]).toMatchObject({ page: 2, y: 800 });
+    expect(mot(mots, "FICHE")).toHaveLength(1);
+  });
+});
+
+describe("the stored sheet of an intervention", () => {
+  let m: Monde;
+  let stockage: string;
+  beforeAll(async () => {
+    stockage = dossierStockage();
+    m = await monde();
+  });
+  afterAll(async () => {
+    await m.base.fermer();
+    fs.rmSync(stockage, { recursive: true, force: true });
+  });
+
+  it("prints the ticket's relations in their order", async () => {
+    const db = m.base.db;
+    const baie = await creerBaie(db, { tenantId: m.a.id, code: "B07", salleCode: "SALLE-1" });
+    const t = await creerTicket(db, {
+      tenantId: m.a.id,
+      demandeurId: m.client.id,
+      numero: "ACME-2025-0007",
+      baieId: baie.id,
+      techniciens: [m.technicien.id],
+    });
+    const p1 = await creerPrestation(db, { ref: "A-1", libelle: "Premier" });
+    const p2 = await creerPrestation(db, { ref: "A-2", libelle: "Second" });
+    await creerLigne(db, { tenantId: m.a.id, ticketId: t.id, prestationId: p1.id });
+    await creerLigne(db, { tenantId: m.a.id, ticketId: t.id, prestationId: p2.id, quantite: 3 });
+    const modele = await creerModeleChecklist(db, { nom: "Contrôle", points: ["Un", "Deux"] });
+    const tech = m.en(m.technicien);
+    await tech.checklist.instancier({ ticketId: t.id, modeleId: modele.id });
+    const { livrableId } = await tech.ticket.genererFichePdf({ id: t.id });
+    const l = await db.livrable.findUniqueOrThrow({ where: { id: livrableId } });
+    const texte = lignesDe(textePdf(fs.readFileSync(path.join(stockage, l.cheminStockage))));
+    expect(texte).toEqual(
+      expect.arrayContaining([
+        "ACME-2025-0007 - Acme Industries",
+        "Baie SALLE-1 / B07",
+        "Demandeur client",
+        "Technicien technicien",
+        "Contrôle (2 points - 0 conformes, 0 anomalies)",
+      ]),
+    );
+    expect(texte.filter((x) => x.startsWith("- A-"))).toEqual(["- A-1 Premier | 1 Forfait | a_faire", "- A-2 Second | 3 Forfait | a_faire"]);
+  });
+});

@@ -1,0 +1,182 @@
+// Shared by the execution tests: a two-tenant world, PNG images, error capture, PDF reading.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { TRPCError } from "@trpc/server";
+import { appelant, type BaseTest, creerBaseTest, creerTenant, creerUtilisateur } from "../fixtures/base";
+
+/** A storage base folder of its own for this test file. */
+export function dossierStockage(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-stockage-"));
+  process.env.ORVANE_STOCKAGE_BASE = d;
+  return d;
+}
+
+/** Files stored under the storage root, as paths relative to the base. */
+export function fichiersStockes(base: string): string[] {
+  const racine = path.join(base, "storage", "uploads");
+  if (!fs.existsSync(racine)) return [];
+  return (fs.readdirSync(racine, { recursive: true }) as string[])
+    .filter((p) => fs.statSync(path.join(racine, p)).isFile())
+    .map((p) => ["storage", "uploads", ...p.split(path.sep)].join("/"));
+}
+
+/** Code and message of a failed call, or "ok". */
+export async function resultat(p: Promise<unknown>): Promise<{ code: string; message: string } | "ok"> {
+  try {
+    await p;
+    return "ok";
+  } catch (e) {
+    if (e instanceof TRPCError) return { code: e.code, message: e.message };
+    throw e;
+  }
+}
+
+/** The field messages of a failed input validation. */
+export async function messagesValidation(p: Promise<unknown>): Promise<string[]> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof TRPCError && e.code === "BAD_REQUEST" && e.cause && "issues" in e.cause) {
+      return (e.cause as { issues: { message: string }[] }).issues.map((i) => i.message);
+    }
+    throw e;
+  }
+  return [];
+}
+
+/** A PNG of the given size (transparent RGBA, as a drawing pad makes them). */
+export function png(largeur: number, hauteur: number): Buffer {
+  const morceau = (type: string, donnees: Buffer) => {
+    const longueur = Buffer.alloc(4);
+    longueur.writeUInt32BE(donnees.length);
+    const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(corps));
+    return Buffer.concat([longueur, corps, crc]);
+  };
+  const entete = Buffer.alloc(13);
+  entete.writeUInt32BE(largeur, 0);
+  entete.writeUInt32BE(hauteur, 4);
+  entete[8] = 8;
+  entete[9] = 6;
+  const lignes = Buffer.alloc((largeur * 4 + 1) * hauteur);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    morceau("IHDR", entete),
+    morceau("IDAT", zlib.deflateSync(lignes)),
+    morceau("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+export const signaturePng = (l = 400, h = 100) => `data:image/png;base64,${png(l, h).toString("base64")}`;
+
+/**
+ * Two client organisations: A, where every role has an account, and B, whose rows A's staff
+ * must never reach.
+ */
+export async function monde(): Promise<Monde> {
+  const base = await creerBaseTest();
+  const db = base.db;
+  const a = await creerTenant(db, { code: "ACME", nom: "Acme Industries" });
+  const b = await creerTenant(db, { code: "BETA", nom: "Beta Hébergement" });
+  const compte = (role: string, tenants: string[]) =>
+    creerUtilisateur(db, { email: `${role}.${tenants.length}.${Math.random().toString(36).slice(2)}@test.fr`, role, tenants, nom: role });
+  const technicien = await compte("technicien", [a.id]);
+  const manager = await compte("manager", [a.id]);
+  const client = await compte("client", [a.id]);
+  const superviseur = await compte("superviseur", [a.id]);
+  const technicienB = await compte("technicien", [b.id]);
+  return {
+    base,
+    a,
+    b,
+    technicien,
+    manager,
+    client,
+    superviseur,
+    technicienB,
+    en: (user, tenant = a.id) => appelant(db, user, { tenant }),
+  };
+}
+
+type Utilisateur = Awaited<ReturnType<typeof creerUtilisateur>>;
+export interface Monde {
+  base: BaseTest;
+  a: Awaited<ReturnType<typeof creerTenant>>;
+  b: Awaited<ReturnType<typeof creerTenant>>;
+  technicien: Utilisateur;
+  manager: Utilisateur;
+  client: Utilisateur;
+  superviseur: Utilisateur;
+  technicienB: Utilisateur;
+  en: (user: Utilisateur, tenant?: string) => ReturnType<typeof appelant>;
+}
+
+export interface MotPdf {
+  page: number;
+  texte: string;
+  x: number;
+  /** Baseline in PDF points from the bottom of the page (Helvetica's descender taken off). */
+  y: number;
+}
+
+/** The words of a PDF with their page and position, as poppler's pdftotext reads them. */
+export function motsPdf(octets: Uint8Array): MotPdf[] {
+  const fichier = path.join(os.tmpdir(), `fiche-${process.pid}-${Math.random().toString(36).slice(2)}.pdf`);
+  fs.writeFileSync(fichier, octets);
+  try {
+    const html = execFileSync("pdftotext", ["-bbox", fichier, "-"], { encoding: "utf8" });
+    const mots: MotPdf[] = [];
+    let page = 0;
+    for (const ligne of html.split("\n")) {
+      if (ligne.includes("<page ")) page++;
+      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">(.*)<\/word>/.exec(ligne);
+      if (!m) continue;
+      const hauteur = Number(m[3]) - Number(m[2]);
+      // pdftotext's box is 0.925 of the font size high and reaches 0.207 of it below the baseline.
+      const taille = hauteur / 0.925;
+      const texte = m[4].replace(/&apos;/g, "'").replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+      mots.push({ page, texte, x: Number(m[1]), y: Math.round((842 - Number(m[3]) + 0.207 * taille) * 10) / 10 });
+    }
+    return mots;
+  } finally {
+    fs.rmSync(fichier, { force: true });
+  }
+}
+
+/** The plain text of a PDF, lines kept in reading order. */
+export function textePdf(octets: Uint8Array): string {
+  const fichier = path.join(os.tmpdir(), `fiche-${process.pid}-${Math.random().toString(36).slice(2)}.pdf`);
+  fs.writeFileSync(fichier, octets);
+  try {
+    return execFileSync("pdftotext", ["-layout", fichier, "-"], { encoding: "utf8" });
+  } finally {
+    fs.rmSync(fichier, { force: true });
+  }
+}
+
+/** Where each image is drawn: size and lower-left corner in PDF points. */
+export function imagesPdf(octets: Uint8Array): { largeur: number; hauteur: number; x: number; y: number }[] {
+  const pdf = Buffer.from(octets);
+  const images = [];
+  let i = 0;
+  while ((i = pdf.indexOf("stream\n", i)) !== -1) {
+    const debut = i + "stream\n".length;
+    const fin = pdf.indexOf("endstream", debut);
+    i = fin + "endstream".length;
+    let contenu: string;
+    try {
+      contenu = zlib.inflateSync(pdf.subarray(debut, fin)).toString("latin1");
+    } catch {
+      continue;
+    }
+    // pdfkit draws in a flipped space (origin at the top): "w 0 0 -h x top+h cm /In Do".
+    for (const m of contenu.matchAll(/([\d.]+) 0 0 -([\d.]+) ([\d.]+) ([\d.]+) cm\s*\/I\d+ Do/g)) {
+      images.push({ largeur: Number(m[1]), hauteur: Number(m[2]), x: Number(m[3]), y: 842 - Number(m[4]) });
+    }
+  }
+  return images;
+}
