@@ -15,6 +15,7 @@ export interface JeuBench {
   tenants: string[];
   exploitant: string;
   managerId: string;
+  adminId: string;
   technicienIds: string[];
   clientIds: string[];
 }
@@ -23,8 +24,11 @@ const STATUTS = ["nouveau", "planifié", "en_cours", "en_attente", "terminé", "
 const PRIORITES = ["standard", "prioritaire", "critique_24_7"];
 const TYPES = ["corrective", "préventive", "curative", "mise_en_service"];
 
-/** Seeds `nbTickets` interventions spread over `nbClients` organisations, with lines, team and journal. */
-export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_000): JeuBench {
+/**
+ * Seeds `nbTickets` interventions over `nbClients` organisations, with lines, team and journal;
+ * the first organisation holds `lourd` of them (a large client), the others share the rest.
+ */
+export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_000, lourd = 20_000): JeuBench {
   const db = new Database(path.resolve(chemin));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = OFF");
@@ -50,11 +54,13 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
     `INSERT INTO "JournalEvenement" (id, tenantId, entite, entiteId, typeAction, auteurId, detail, horodatage) VALUES (?, ?, 'Ticket', ?, ?, ?, ?, ?)`,
   );
 
-  const jeu: JeuBench = { tenants: [], exploitant: randomUUID(), managerId: randomUUID(), technicienIds: [], clientIds: [] };
+  const jeu: JeuBench = { tenants: [], exploitant: randomUUID(), managerId: randomUUID(), adminId: randomUUID(), technicienIds: [], clientIds: [] };
   db.transaction(() => {
     insTenant.run(jeu.exploitant, "EXPL", "Exploitant", 1, n, n);
     insUser.run(jeu.managerId, "manager@bench.fr", HASH_TEST, "Manager", "Marie", "manager", n, n);
     insMembre.run(randomUUID(), jeu.managerId, jeu.exploitant);
+    insUser.run(jeu.adminId, "admin@bench.fr", HASH_TEST, "Admin", "Alain", "admin", n, n);
+    insMembre.run(randomUUID(), jeu.adminId, jeu.exploitant);
     for (let t = 0; t < 10; t++) {
       const id = randomUUID();
       jeu.technicienIds.push(id);
@@ -67,6 +73,7 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
       const code = `CL${String(c).padStart(2, "0")}`;
       insTenant.run(id, code, `Client ${code}`, 0, n, n);
       insMembre.run(randomUUID(), jeu.managerId, id);
+      insMembre.run(randomUUID(), jeu.adminId, id);
       for (const tech of jeu.technicienIds) insMembre.run(randomUUID(), tech, id);
       const client = randomUUID();
       jeu.clientIds.push(client);
@@ -76,7 +83,7 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
     const parTenant = new Map<string, number>();
     const debut = maintenant.getTime() - 365 * 86_400_000;
     for (let i = 0; i < nbTickets; i++) {
-      const c = i % nbClients;
+      const c = i < lourd ? 0 : 1 + (i % (nbClients - 1));
       const tenantId = jeu.tenants[c];
       const rang = (parTenant.get(tenantId) ?? 0) + 1;
       parTenant.set(tenantId, rang);

@@ -8,6 +8,8 @@ import { appliquerMigrations, decouperSql, listerMigrations } from "../../src/se
 const RACINE = path.resolve(import.meta.dirname, "../..");
 const MIGRATIONS = path.join(RACINE, "migrations");
 const DERNIERE = "20260727113123_techniciens_multi";
+// Indexes added after the 23 schema migrations.
+const INDEX = "20261226090000_index_listes_et_liens";
 
 let tmp: string;
 beforeAll(() => {
@@ -77,11 +79,12 @@ describe("decouperSql", () => {
 });
 
 describe("listerMigrations", () => {
-  it("lists the 23 folders in name order, skipping files and folders without migration.sql", () => {
+  it("lists the folders in name order, skipping files and folders without migration.sql", () => {
     const liste = listerMigrations(MIGRATIONS);
-    expect(liste).toHaveLength(23);
+    expect(liste).toHaveLength(24);
     expect(liste.map((m) => m.nom)).toEqual([...liste.map((m) => m.nom)].sort());
-    expect(liste.at(-1)?.nom).toBe(DERNIERE);
+    expect(liste[22].nom).toBe(DERNIERE);
+    expect(liste.at(-1)?.nom).toBe(INDEX);
     expect(liste[0].checksum).toMatch(/^[0-9a-f]{64}$/);
 
     const dossier = dossierMigrations(2);
@@ -92,12 +95,12 @@ describe("listerMigrations", () => {
 });
 
 describe("appliquerMigrations", () => {
-  it("builds an empty database with the 23 migrations in order, then has nothing left to do", async () => {
+  it("builds an empty database with every migration in order, then has nothing left to do", async () => {
     const fichier = nouveauFichier();
     const debut = performance.now();
     const r = await migrer(fichier);
     const duree = performance.now() - debut;
-    console.log(`23 migrations appliquées en ${duree.toFixed(0)} ms`);
+    console.log(`${r.ok ? r.appliquees.length : 0} migrations appliquées en ${duree.toFixed(0)} ms`);
     expect(duree).toBeLessThan(2000);
 
     const attendues = listerMigrations(MIGRATIONS);
@@ -107,7 +110,7 @@ describe("appliquerMigrations", () => {
     const journal = db
       .prepare(`SELECT * FROM "_prisma_migrations" ORDER BY "migration_name"`)
       .all() as Record<string, unknown>[];
-    expect(journal).toHaveLength(23);
+    expect(journal).toHaveLength(24);
     journal.forEach((ligne, i) => {
       const m = attendues[i];
       expect(ligne.migration_name).toBe(m.nom);
@@ -153,7 +156,7 @@ describe("appliquerMigrations", () => {
     ticket.run("k4", "CLI-2026-0004", "tec1", maintenant);
     db.close();
 
-    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE] });
+    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX] });
     const apres = ouvrir(fichier);
     expect(apres.prepare(`SELECT "ticketId", "userId" FROM "TicketTechnicien" ORDER BY "ticketId"`).all()).toEqual([
       { ticketId: "k1", userId: "tec1" },
@@ -179,7 +182,7 @@ describe("appliquerMigrations", () => {
     `);
     db.close();
 
-    expect((await migrer(fichier)).appliquees).toHaveLength(22);
+    expect((await migrer(fichier)).appliquees).toHaveLength(23);
     const apres = ouvrir(fichier);
     expect(apres.pragma("foreign_key_check")).toEqual([]);
     expect(apres.prepare(`SELECT "code", "statut", "estExploitant", "updatedAt" FROM "Tenant"`).all()).toEqual([
@@ -209,7 +212,7 @@ describe("appliquerMigrations", () => {
     ).run(DERNIERE);
     db.close();
 
-    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE] });
+    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX] });
     const apres = ouvrir(fichier);
     const lignes = apres
       .prepare(`SELECT "id", "finished_at", "rolled_back_at" FROM "_prisma_migrations" WHERE "migration_name" = ?`)

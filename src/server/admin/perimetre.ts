@@ -1,5 +1,5 @@
 import type { ClientBase } from "@/server/db/client";
-import { interdit, introuvable } from "@/server/erreurs";
+import { introuvable } from "@/server/erreurs";
 
 /** What the administration functions need of a request: the global client and the caller's current memberships. */
 export interface DepsAdmin {
@@ -7,17 +7,8 @@ export interface DepsAdmin {
   user: { id: string; tenantIds: readonly string[] };
 }
 
-export const MESSAGE_HORS_PERIMETRE = "Client hors de votre périmètre.";
-export const MESSAGE_HORS_PERIMETRES = "Un ou plusieurs clients demandés sont hors de votre périmètre.";
+export { MESSAGE_HORS_PERIMETRE, MESSAGE_HORS_PERIMETRES, verifierPerimetre, verifierPerimetres } from "@/server/perimetre";
 export const MESSAGE_UTILISATEUR_INTROUVABLE = "Utilisateur introuvable.";
-
-export function verifierPerimetre(tenantIds: readonly string[], tenantId: string): void {
-  if (!tenantIds.includes(tenantId)) throw interdit(MESSAGE_HORS_PERIMETRE);
-}
-
-export function verifierPerimetres(tenantIds: readonly string[], demandes: readonly string[]): void {
-  if (demandes.some((id) => !tenantIds.includes(id))) throw interdit(MESSAGE_HORS_PERIMETRES);
-}
 
 /**
  * The accounts an administrator may see and act on: those with a membership in one of his

@@ -1,6 +1,6 @@
 import type { Prisma } from "@/generated/prisma/client";
 import type { ClientBase } from "@/server/db/client";
-import { interdit, introuvable } from "@/server/erreurs";
+import { introuvable } from "@/server/erreurs";
 
 /** The global client or the client of a transaction in progress. */
 export type Db = Prisma.TransactionClient | ClientBase;
@@ -11,13 +11,8 @@ export interface DepsParc {
   user: { id: string; role: string; tenantIds: readonly string[] };
 }
 
-export const MESSAGE_HORS_PERIMETRE = "Client hors de votre périmètre.";
+export { MESSAGE_HORS_PERIMETRE, verifierPerimetre } from "@/server/perimetre";
 export const MESSAGE_ELEMENT_INTROUVABLE = "Élément introuvable.";
-
-/** Refuses an organisation the caller is not a member of. */
-export function verifierPerimetre(tenantIds: readonly string[], tenantId: string): void {
-  if (!tenantIds.includes(tenantId)) throw interdit(MESSAGE_HORS_PERIMETRE);
-}
 
 export type TypeElement = "baie" | "equipement";
 

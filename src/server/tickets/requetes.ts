@@ -62,6 +62,35 @@ function referentDevant<T extends { technicienId?: string | null; technicien?: {
   return { ...ticket, techniciens };
 }
 
+interface Comptes {
+  _count: { lignes: number; livrables: number };
+}
+
+type Compteur = DepsTicket["clientBase"] | DepsTicket["db"];
+
+/**
+ * Lines and deliverables counted for the listed tickets only: the relation count of the data
+ * layer aggregates the whole child tables, which costs tens of milliseconds per page.
+ */
+async function avecComptes<T extends { id: string }>(client: Compteur, tickets: T[]): Promise<(T & Comptes)[]> {
+  if (tickets.length === 0) return [];
+  // The scoped view and the global client share this shape; the view still confines at run time.
+  const db = client as DepsTicket["clientBase"];
+  const nbLignes = new Map<string | null, number>();
+  const nbLivrables = new Map<string | null, number>();
+  // In slices: the driver caps the number of bound parameters of one statement.
+  for (let i = 0; i < tickets.length; i += 500) {
+    const ids = tickets.slice(i, i + 500).map((t) => t.id);
+    const [lignes, livrables] = await Promise.all([
+      db.lignePrestation.groupBy({ by: ["ticketId"], where: { ticketId: { in: ids } }, _count: { _all: true } }),
+      db.livrable.groupBy({ by: ["ticketId"], where: { ticketId: { in: ids } }, _count: { _all: true } }),
+    ]);
+    for (const g of lignes) nbLignes.set(g.ticketId, g._count._all);
+    for (const g of livrables) nbLivrables.set(g.ticketId, g._count._all);
+  }
+  return tickets.map((t) => ({ ...t, _count: { lignes: nbLignes.get(t.id) ?? 0, livrables: nbLivrables.get(t.id) ?? 0 } }));
+}
+
 export async function listerTickets(deps: DepsTicket, input: FiltreTickets & { page?: number; parPage?: number } = {}) {
   const { page, parPage } = lirePagination(input);
   const where = construireFiltreTickets(filtreDuRole(deps, input));
@@ -85,12 +114,11 @@ export async function listerTickets(deps: DepsTicket, input: FiltreTickets & { p
         technicien: personne,
         techniciens: { select: { user: personne } },
         baie: { select: { code: true } },
-        _count: { select: { lignes: true, livrables: true } },
       },
     }),
     deps.db.ticket.count({ where }),
   ]);
-  return { items: items.map(referentDevant), total, page, parPage };
+  return { items: (await avecComptes(deps.db, items)).map(referentDevant), total, page, parPage };
 }
 
 export async function listerTicketsGlobale(
@@ -119,12 +147,11 @@ export async function listerTicketsGlobale(
         technicien: personne,
         baie: { select: { code: true } },
         tenant: { select: { id: true, nom: true, code: true } },
-        _count: { select: { lignes: true, livrables: true } },
       },
     }),
     deps.clientBase.ticket.count({ where }),
   ]);
-  return { items, total, page, parPage };
+  return { items: await avecComptes(deps.clientBase, items), total, page, parPage };
 }
 
 const ROLES_EXPLOITANT = ["admin", "manager", "superviseur"];
@@ -146,11 +173,11 @@ const SELECT_EXPORT = {
   demandeur: { select: { nom: true, prenom: true } },
   technicien: { select: { nom: true, prenom: true } },
   baie: { select: { code: true, salle: { select: { code: true } } } },
-  _count: { select: { lignes: true, livrables: true } },
 } as const satisfies Prisma.TicketSelect;
 
 /** One exported row; `tenant` only in the export across tenants. */
-export type LigneExport = Prisma.TicketGetPayload<{ select: typeof SELECT_EXPORT }> & { tenant?: { code: string; nom: string } };
+export type LigneExport = Prisma.TicketGetPayload<{ select: typeof SELECT_EXPORT }> &
+  Comptes & { tenant?: { code: string; nom: string } };
 
 export async function exporterTickets(
   deps: DepsTicket,
@@ -165,18 +192,18 @@ export async function exporterTickets(
         where,
         orderBy: ORDRE,
         take: EXPORT_MAX,
-        select: { ...SELECT_EXPORT, tenant: { select: { code: true, nom: true } } },
+        select: { ...SELECT_EXPORT, id: true, tenant: { select: { code: true, nom: true } } },
       }),
       deps.clientBase.ticket.count({ where }),
     ]);
-    return { lignes, total, tronque: total > EXPORT_MAX };
+    return { lignes: await avecComptes(deps.clientBase, lignes), total, tronque: total > EXPORT_MAX };
   }
   const where = construireFiltreTickets(filtreDuRole(deps, input));
   const [lignes, total] = await Promise.all([
-    deps.db.ticket.findMany({ where, orderBy: ORDRE, take: EXPORT_MAX, select: SELECT_EXPORT }),
+    deps.db.ticket.findMany({ where, orderBy: ORDRE, take: EXPORT_MAX, select: { ...SELECT_EXPORT, id: true } }),
     deps.db.ticket.count({ where }),
   ]);
-  return { lignes, total, tronque: total > EXPORT_MAX };
+  return { lignes: await avecComptes(deps.db, lignes), total, tronque: total > EXPORT_MAX };
 }
 
 export async function ticketParId(deps: Pick<DepsTicket, "db">, input: { id: string }) {
