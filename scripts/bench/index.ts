@@ -74,19 +74,27 @@ async function main() {
     await chronometrer("ticket.creer", 50, () => api.ticket.creer({ description: "Bench", demandeurId: jeu.clientIds[1] }), lignes);
     await chronometrer("ticket.exporter (plafond 5000)", 5, () => apiLourd.ticket.exporter({}), lignes);
     await chronometrer("ticket.genererFichePdf", 20, () => api.ticket.genererFichePdf({ id: unTicket.id }), lignes);
-    const debutSemaine = new Date();
-    debutSemaine.setHours(0, 0, 0, 0);
-    await chronometrer("dashboard.global (toutes organisations)", 10, () => api.dashboard.global({} as never), lignes);
-    await chronometrer("dashboard.resume", 20, () => api.dashboard.resume({} as never), lignes);
-    await chronometrer("planning.semaine", 20, () => api.planning.semaine({ debut: debutSemaine } as never), lignes);
-    await chronometrer("audit.journal page 1", 30, () => api.audit.journal({} as never), lignes);
-    const lignesImport = Array.from({ length: 5000 }, (_, i) => ({ nature: "Serveur", hostnameAsset: `srv-${i}`, baie: `DC1/S1/B${i % 50}` }));
+    const debutSemaine = new Date().toISOString().slice(0, 10);
+    await chronometrer("dashboard.global (toutes organisations)", 10, () => api.dashboard.global({}), lignes);
+    await chronometrer("dashboard.resume", 20, () => api.dashboard.resume({}), lignes);
+    await chronometrer("planning.semaine (une organisation)", 20, () => api.planning.semaine({ debut: debutSemaine }), lignes);
+    await chronometrer("planning.semaine (toutes)", 20, () => api.planning.semaine({ debut: debutSemaine, tousTenants: true }), lignes);
+    await chronometrer("audit.journal page 1", 30, () => api.audit.journal({}), lignes);
+    await api.intervenant.importerBaies({ tenantId: client, lignes: Array.from({ length: 50 }, (_, i) => ({ salle: "S1", code: `B${i}` })) });
+    const lignesImport = Array.from({ length: 5000 }, (_, i) => ({ nature: "Serveur", hostnameAsset: `srv-${i}`, baie: `B${i % 50}` }));
+    let erreursImport = 0;
+    let premiereErreur: unknown;
     await chronometrer(
       "intervenant.importerEquipements 5000 lignes",
       1,
-      (i) => api.intervenant.importerEquipements({ tenantId: client, lignes: lignesImport.map((l) => ({ ...l, hostnameAsset: `${l.hostnameAsset}-${i}` })) } as never),
+      async (i) => {
+        const r = await api.intervenant.importerEquipements({ tenantId: client, lignes: lignesImport.map((l) => ({ ...l, hostnameAsset: `${l.hostnameAsset}-${i}` })) });
+        erreursImport = (r as { erreurs?: unknown[] }).erreurs?.length ?? 0;
+        premiereErreur = (r as { erreurs?: unknown[] }).erreurs?.[0];
+      },
       lignes,
     );
+    if (erreursImport) console.log(`import : ${erreursImport} lignes refusées (${JSON.stringify(premiereErreur)})`);
     await chronometrer("admin.exporterTenant (20 000 interventions)", 2, () => apiAdmin.admin.exporterTenant({ tenantId: jeu.tenants[0] }), lignes);
     await db.$disconnect();
     console.table(lignes);

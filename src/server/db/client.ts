@@ -26,6 +26,8 @@ export async function reglerPragmas(client: PrismaClient): Promise<void> {
   await client.$executeRawUnsafe("PRAGMA synchronous = FULL");
   await client.$executeRawUnsafe("PRAGMA foreign_keys = ON");
   await client.$executeRawUnsafe("PRAGMA busy_timeout = 5000");
+  // The dashboard and list queries scan large parts of the ticket table: keep it in memory.
+  await client.$queryRawUnsafe("PRAGMA cache_size = -65536");
 }
 
 /**

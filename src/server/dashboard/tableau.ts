@@ -1,0 +1,429 @@
+import { Prisma } from "@/generated/prisma/client";
+import { PRIORITES, STATUTS } from "@/lib/constantes";
+import type { ClientBase } from "@/server/db/client";
+import type { ClientTenant } from "@/server/db/tenant";
+import { debutPeriode, type Periode } from "./periode";
+import {
+  arrondiDemiHaut,
+  calculerSla,
+  carteContrats,
+  cartesParTenant,
+  dureeMinutes,
+  estCloture,
+  estOuvert,
+  MS_MINUTE,
+  type CarteContrats,
+} from "./sla";
+import { entier, sqlCleRecence, sqlCloture, sqlDureeMs, sqlEnDepassement, sqlOuvert, sqlPerimetre } from "./sql";
+
+/** Rows listed under the figures: the newest ones only; the counts cover every ticket. */
+export const MAX_LIGNES = 500;
+
+export interface EntreeTableau {
+  periode?: Periode;
+}
+
+export interface LigneTableau {
+  id: string;
+  numero: string;
+  description: string;
+  statut: string;
+  priorite: string;
+  dateIntervention: Date | null;
+  tenantId: string;
+  client: string;
+  clientNom: string;
+  type: string;
+  technicienId: string | null;
+  technicien: string | null;
+  dureeMin: number | null;
+  actif: boolean;
+  cloture: boolean;
+  depassement: boolean;
+  minutesEcoulees: number;
+  gtiMinutes: number;
+}
+
+const SELECTION_LIGNE = {
+  id: true,
+  numero: true,
+  description: true,
+  statut: true,
+  priorite: true,
+  dateIntervention: true,
+  dateCreation: true,
+  datePriseEnCompte: true,
+  heureArrivee: true,
+  heureDepart: true,
+  tenantId: true,
+  typeIntervention: true,
+  technicienId: true,
+  tenant: { select: { code: true, nom: true } },
+  technicien: { select: { prenom: true, nom: true } },
+} satisfies Prisma.TicketSelect;
+
+type TicketLigne = Prisma.TicketGetPayload<{ select: typeof SELECTION_LIGNE }>;
+
+/** "Prénom Nom" of the referent as the figures print it (first name may be missing). */
+export const nomTechnicien = (t: { prenom: string | null; nom: string }) => `${t.prenom ?? ""} ${t.nom}`.trim();
+
+function ligneTableau(t: TicketLigne, maintenant: Date, contrats: CarteContrats | undefined): LigneTableau {
+  const sla = calculerSla(t, maintenant, contrats);
+  return {
+    id: t.id,
+    numero: t.numero,
+    description: t.description,
+    statut: t.statut,
+    priorite: t.priorite,
+    dateIntervention: t.dateIntervention,
+    tenantId: t.tenantId,
+    client: t.tenant.code,
+    clientNom: t.tenant.nom,
+    type: t.typeIntervention,
+    technicienId: t.technicienId,
+    technicien: t.technicien ? nomTechnicien(t.technicien) : null,
+    dureeMin: dureeMinutes(t.heureArrivee, t.heureDepart),
+    actif: sla.actif,
+    cloture: estCloture(t.statut),
+    depassement: sla.enDepassement,
+    minutesEcoulees: sla.minutesEcoulees,
+    gtiMinutes: sla.gtiMinutes,
+  };
+}
+
+/**
+ * The newest tickets of the scope with what their rows show. The ids come from SQL, where the
+ * scope's tenant condition is written to scan well; the rows are then read by primary key.
+ */
+async function lignesRecentes(db: ClientBase | ClientTenant, perimetre: Prisma.Sql): Promise<TicketLigne[]> {
+  const ids = await db.$queryRaw<{ id: string }[]>(Prisma.sql`
+    SELECT t."id" AS id FROM "Ticket" t WHERE ${perimetre}
+    ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ${MAX_LIGNES}`);
+  if (ids.length === 0) return [];
+  // Both client kinds share this signature; the union is too wide for TypeScript to call directly.
+  const lus = await (db as ClientBase).ticket.findMany({ where: { id: { in: ids.map((l) => l.id) } }, select: SELECTION_LIGNE });
+  const parId = new Map(lus.map((t) => [t.id, t]));
+  return ids.map((l) => parId.get(l.id)).filter((t): t is TicketLigne => t !== undefined);
+}
+
+/** Mean of a millisecond sum in whole minutes, halves up; null without any duration. */
+function moyenneMinutes(sommeMs: number, nombre: number): number | null {
+  return nombre === 0 ? null : arrondiDemiHaut(sommeMs / (nombre * MS_MINUTE));
+}
+
+/** Count descending; equal counts keep the order of first appearance (newest ticket first). */
+function trier<T extends { cle: string }>(entrees: Iterable<T>, compte: (e: T) => number): T[] {
+  return [...entrees].sort((a, b) => compte(b) - compte(a) || plusRecentDabord(a.cle, b.cle));
+}
+
+function plusRecentDabord(a: string, b: string): number {
+  return a < b ? 1 : a > b ? -1 : 0;
+}
+
+// ── dashboard.resume ────────────────────────────────────────────────────────
+
+export interface DepsResume {
+  db: ClientTenant;
+  tenantId: string;
+  /** Injectable clock; read once per call. */
+  horloge?: () => Date;
+}
+
+export interface ResumeTableau {
+  totalTickets: number;
+  totalOuverts: number;
+  totalDepassements: number;
+  parStatut: Record<string, number>;
+  parPriorite: Record<string, number>;
+  lignes: LigneTableau[];
+  lignesTronquees: boolean;
+}
+
+interface GroupeResume {
+  statut: string;
+  priorite: string;
+  nombre: unknown;
+  depassements: unknown;
+  cle: string;
+}
+
+/** Known codes first at 0 in their order, then codes met in the data by first appearance. */
+function compteParCode(connus: readonly string[], comptes: Map<string, { n: number; cle: string }>): Record<string, number> {
+  const autres = [...comptes.entries()].filter(([code]) => !connus.includes(code)).sort(([, a], [, b]) => plusRecentDabord(a.cle, b.cle));
+  // fromEntries defines own properties, so even a code such as "__proto__" stays a plain key.
+  return Object.fromEntries([...connus.map((c) => [c, comptes.get(c)?.n ?? 0] as const), ...autres.map(([c, v]) => [c, v.n] as const)]);
+}
+
+function cumuler(carte: Map<string, { n: number; cle: string }>, code: string, n: number, cle: string) {
+  const e = carte.get(code);
+  if (e) {
+    e.n += n;
+    if (cle > e.cle) e.cle = cle;
+  } else carte.set(code, { n, cle });
+}
+
+export async function resumerTableauDeBord(deps: DepsResume, entree: EntreeTableau = {}): Promise<ResumeTableau> {
+  const maintenant = (deps.horloge ?? (() => new Date()))();
+  const periode = entree.periode ?? "tout";
+  const debut = debutPeriode(periode, maintenant);
+
+  const contrats = await deps.db.contratSla.findMany({
+    where: { tenantId: deps.tenantId },
+    select: { tenantId: true, priorite: true, gtiMinutes: true },
+  });
+  const perimetre = sqlPerimetre([deps.tenantId], debut);
+  // The subquery is kept apart (LIMIT -1) so that the grouping sorts its few computed columns,
+  // not the ticket rows.
+  const [groupes, tickets] = await Promise.all([
+    deps.db.$queryRaw<GroupeResume[]>(Prisma.sql`
+      SELECT statut, priorite, COUNT(*) AS nombre, SUM(retard) AS depassements, MAX(cle) AS cle
+      FROM (
+        SELECT t."statut" AS statut, t."priorite" AS priorite, ${sqlEnDepassement(maintenant, contrats)} AS retard,
+               ${sqlCleRecence} AS cle
+        FROM "Ticket" t WHERE ${perimetre} LIMIT -1
+      )
+      GROUP BY statut, priorite`),
+    lignesRecentes(deps.db, perimetre),
+  ]);
+
+  const parStatut = new Map<string, { n: number; cle: string }>();
+  const parPriorite = new Map<string, { n: number; cle: string }>();
+  let totalTickets = 0;
+  let totalOuverts = 0;
+  let totalDepassements = 0;
+  for (const g of groupes) {
+    const n = entier(g.nombre);
+    totalTickets += n;
+    if (estOuvert(g.statut)) totalOuverts += n;
+    totalDepassements += entier(g.depassements);
+    cumuler(parStatut, g.statut, n, g.cle);
+    cumuler(parPriorite, g.priorite, n, g.cle);
+  }
+
+  const carte = carteContrats(contrats);
+  return {
+    totalTickets,
+    totalOuverts,
+    totalDepassements,
+    parStatut: compteParCode(STATUTS, parStatut),
+    parPriorite: compteParCode(PRIORITES, parPriorite),
+    lignes: tickets.map((t) => ligneTableau(t, maintenant, carte)),
+    lignesTronquees: totalTickets > MAX_LIGNES,
+  };
+}
+
+// ── dashboard.global ────────────────────────────────────────────────────────
+
+export interface DepsGlobal {
+  clientBase: ClientBase;
+  /** The caller's current memberships. */
+  tenantIds: readonly string[];
+  horloge?: () => Date;
+}
+
+export interface ComptesClient {
+  tenantId: string;
+  nom: string;
+  code: string;
+  total: number;
+  ouverts: number;
+  cloturees: number;
+  depassements: number;
+  dureeMoyenneMin: number | null;
+}
+
+export interface ComptesTechnicien {
+  id: string;
+  nom: string;
+  assignees: number;
+  realisees: number;
+  dureeMoyenneMin: number | null;
+}
+
+export interface TableauGlobal {
+  kpis: {
+    total: number;
+    ouverts: number;
+    cloturees: number;
+    depassements: number;
+    dureeMoyenneMin: number | null;
+    tauxSlaPct: number;
+    nbClients: number;
+    nbTechniciens: number;
+  };
+  parClient: ComptesClient[];
+  parTechnicien: ComptesTechnicien[];
+  parType: { type: string; count: number }[];
+  lignes: LigneTableau[];
+  lignesTronquees: boolean;
+}
+
+interface GroupeGlobal {
+  tenantId: string;
+  technicienId: string | null;
+  type: string;
+  total: unknown;
+  ouverts: unknown;
+  cloturees: unknown;
+  depassements: unknown;
+  realisees: unknown;
+  nbDurees: unknown;
+  sommeDurees: unknown;
+  cle: string;
+}
+
+interface Cumul {
+  cle: string;
+  total: number;
+  ouverts: number;
+  cloturees: number;
+  depassements: number;
+  realisees: number;
+  nbDurees: number;
+  sommeDurees: number;
+}
+
+const cumulVide = (cle: string): Cumul => ({
+  cle,
+  total: 0,
+  ouverts: 0,
+  cloturees: 0,
+  depassements: 0,
+  realisees: 0,
+  nbDurees: 0,
+  sommeDurees: 0,
+});
+
+function ajouter(cible: Cumul, g: GroupeGlobal) {
+  cible.total += entier(g.total);
+  cible.ouverts += entier(g.ouverts);
+  cible.cloturees += entier(g.cloturees);
+  cible.depassements += entier(g.depassements);
+  cible.realisees += entier(g.realisees);
+  cible.nbDurees += entier(g.nbDurees);
+  cible.sommeDurees += entier(g.sommeDurees);
+  if (g.cle > cible.cle) cible.cle = g.cle;
+}
+
+function cumulDe(carte: Map<string, Cumul>, cle: string, g: GroupeGlobal): void {
+  let c = carte.get(cle);
+  if (!c) carte.set(cle, (c = cumulVide(g.cle)));
+  ajouter(c, g);
+}
+
+/**
+ * Figures over every organisation of the caller. One grouped pass over the tickets gives
+ * all counts and breakdowns; only the newest rows are read one by one.
+ */
+export async function tableauGlobal(deps: DepsGlobal, entree: EntreeTableau = {}): Promise<TableauGlobal> {
+  const maintenant = (deps.horloge ?? (() => new Date()))();
+  const periode = entree.periode ?? "tout";
+  const tenantIds = [...new Set(deps.tenantIds)];
+  const vide: TableauGlobal = {
+    kpis: { total: 0, ouverts: 0, cloturees: 0, depassements: 0, dureeMoyenneMin: null, tauxSlaPct: 100, nbClients: 0, nbTechniciens: 0 },
+    parClient: [],
+    parTechnicien: [],
+    parType: [],
+    lignes: [],
+    lignesTronquees: false,
+  };
+  if (tenantIds.length === 0) return vide;
+  const debut = debutPeriode(periode, maintenant);
+  const db = deps.clientBase;
+
+  const contrats = await db.contratSla.findMany({
+    where: { tenantId: { in: tenantIds } },
+    select: { tenantId: true, priorite: true, gtiMinutes: true },
+  });
+  const perimetre = sqlPerimetre(tenantIds, debut);
+  // The subquery is kept apart (LIMIT -1): otherwise the planner walks a tenant index to get
+  // the groups in order, reading the table row by row, and sorts wide rows.
+  const [groupes, tickets] = await Promise.all([
+    db.$queryRaw<GroupeGlobal[]>(Prisma.sql`
+      SELECT tenantId, technicienId, type, COUNT(*) AS total, SUM(ouvert) AS ouverts, SUM(cloture) AS cloturees,
+             SUM(retard) AS depassements, SUM(realisee) AS realisees, COUNT(dureeMs) AS nbDurees,
+             SUM(dureeMs) AS sommeDurees, MAX(cle) AS cle
+      FROM (
+        SELECT t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type,
+               CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END AS ouvert,
+               CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END AS cloture,
+               ${sqlEnDepassement(maintenant, contrats)} AS retard,
+               CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END AS realisee,
+               ${sqlDureeMs} AS dureeMs,
+               ${sqlCleRecence} AS cle
+        FROM "Ticket" t
+        WHERE ${perimetre}
+        LIMIT -1
+      )
+      GROUP BY tenantId, technicienId, type`),
+    lignesRecentes(db, perimetre),
+  ]);
+
+  const global = cumulVide("");
+  const clients = new Map<string, Cumul>();
+  const techniciens = new Map<string, Cumul>();
+  const types = new Map<string, Cumul>();
+  for (const g of groupes) {
+    ajouter(global, g);
+    cumulDe(clients, g.tenantId, g);
+    cumulDe(types, g.type, g);
+    if (g.technicienId !== null) cumulDe(techniciens, g.technicienId, g);
+  }
+
+  const [organisations, personnes] = await Promise.all([
+    clients.size ? db.tenant.findMany({ where: { id: { in: [...clients.keys()] } }, select: { id: true, code: true, nom: true } }) : [],
+    techniciens.size ? db.user.findMany({ where: { id: { in: [...techniciens.keys()] } }, select: { id: true, prenom: true, nom: true } }) : [],
+  ]);
+  const organisation = new Map(organisations.map((o) => [o.id, o]));
+  const personne = new Map(personnes.map((p) => [p.id, p]));
+
+  const parClient: ComptesClient[] = trier(
+    [...clients].map(([id, c]) => ({ id, ...c })),
+    (c) => c.total,
+  ).map((c) => ({
+    tenantId: c.id,
+    nom: organisation.get(c.id)?.nom ?? "",
+    code: organisation.get(c.id)?.code ?? "",
+    total: c.total,
+    ouverts: c.ouverts,
+    cloturees: c.cloturees,
+    depassements: c.depassements,
+    dureeMoyenneMin: moyenneMinutes(c.sommeDurees, c.nbDurees),
+  }));
+  const parTechnicien: ComptesTechnicien[] = trier(
+    [...techniciens].map(([id, c]) => ({ id, ...c })),
+    (c) => c.realisees,
+  ).map((c) => {
+    const p = personne.get(c.id);
+    return {
+      id: c.id,
+      nom: p ? nomTechnicien(p) : "",
+      assignees: c.total,
+      realisees: c.realisees,
+      dureeMoyenneMin: moyenneMinutes(c.sommeDurees, c.nbDurees),
+    };
+  });
+  const parType = trier(
+    [...types].map(([type, c]) => ({ type, ...c })),
+    (c) => c.total,
+  ).map((c) => ({ type: c.type, count: c.total }));
+
+  const cartes = cartesParTenant(contrats);
+  return {
+    kpis: {
+      total: global.total,
+      ouverts: global.ouverts,
+      cloturees: global.cloturees,
+      depassements: global.depassements,
+      dureeMoyenneMin: moyenneMinutes(global.sommeDurees, global.nbDurees),
+      tauxSlaPct: global.ouverts === 0 ? 100 : arrondiDemiHaut(((global.ouverts - global.depassements) * 100) / global.ouverts),
+      nbClients: parClient.length,
+      nbTechniciens: parTechnicien.length,
+    },
+    parClient,
+    parTechnicien,
+    parType,
+    lignes: tickets.map((t) => ligneTableau(t, maintenant, cartes.get(t.tenantId))),
+    lignesTronquees: global.total > MAX_LIGNES,
+  };
+}
