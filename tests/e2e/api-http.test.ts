@@ -62,9 +62,14 @@ describe("wire format", () => {
     const r405 = await api("ticket.creer");
     expect(r405.status).toBe(405);
     expect((await r405.json()).error.json.message).toBe('Unsupported GET-request to mutation procedure at path "ticket.creer"');
-    const r415 = await fetch(`${srv.url}/api/trpc/ticket.creer`, { method: "POST", headers: { cookie }, body: "{}" });
+    const r415 = await fetch(`${srv.url}/api/trpc/ticket.creer`, { method: "POST", headers: { cookie }, body: new TextEncoder().encode("{}") });
     expect(r415.status).toBe(415);
     expect((await r415.json()).error.json.message).toBe("Missing content-type header");
+    const mixte = await api("tenant.actif,ticket.creer?batch=1&input=%7B%7D");
+    expect(mixte.status).toBe(400);
+    const corps = await mixte.json();
+    expect(Array.isArray(corps)).toBe(false);
+    expect(corps.error.json.message).toBe("Cannot mix procedure types in call: query, mutation");
   });
 
   it("answers HEAD with 204 and sets vary on every reply", async () => {
@@ -104,6 +109,38 @@ describe("wire format", () => {
     const { result } = await (await api(`ticket.liste?input=${input}`, { headers: { "x-tenant-id": tenantId } })).json();
     expect(result.data.json.items[0].dateCreation).toBe("2026-02-01T08:30:00.000Z");
     expect(result.data.meta.values["items.0.dateCreation"]).toEqual(["Date"]);
+  });
+
+  it("keeps a member marked as holding no value apart from a real null", async () => {
+    const u = await srv.db.user.findFirstOrThrow({ where: { email: "manager@http.fr" } });
+    const arrivee = new Date("2026-02-02T09:15:00.000Z");
+    const t = await srv.db.ticket.create({
+      data: { tenantId, numero: "HTTP-2026-0002", description: "Absent ou nul", demandeurId: u.id, heureArrivee: arrivee },
+    });
+    const envoyer = (corps: unknown) =>
+      api("ticket.majFiche", { method: "POST", headers: { "content-type": "application/json", "x-tenant-id": tenantId }, body: JSON.stringify(corps) });
+    const absent = await envoyer({ json: { id: t.id, heureArrivee: null }, meta: { values: { heureArrivee: ["undefined"] } } });
+    expect(absent.status).toBe(200);
+    expect((await srv.db.ticket.findUniqueOrThrow({ where: { id: t.id } })).heureArrivee).toEqual(arrivee);
+    expect((await envoyer({ json: { id: t.id, heureArrivee: null } })).status).toBe(200);
+    expect((await srv.db.ticket.findUniqueOrThrow({ where: { id: t.id } })).heureArrivee).toBeNull();
+  });
+
+  it("counts registrations by the connection's address, whatever forwarding headers say", async () => {
+    const inscrire = (n: number) =>
+      fetch(`${srv.url}/api/trpc/auth.inscrireSociete`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-for": `203.0.113.${n}`, "x-real-ip": `198.51.100.${n}` },
+        body: JSON.stringify({
+          json: { societe: `Société ${n}`, email: `fondateur${n}@ip.fr`, nom: "Fondateur", motDePasse: "Mot-de-passe-long-1", dureeSaisieMs: 10_000 },
+        }),
+      });
+    for (let n = 1; n <= 3; n++) expect((await inscrire(n)).status).toBe(200);
+    const refus = await inscrire(4);
+    expect(refus.status).toBe(429);
+    expect((await refus.json()).error.json.message).toBe("Trop d'inscriptions depuis cette adresse. Réessayez dans une heure.");
+    const ips = await srv.db.tentativeInscription.findMany({ select: { ip: true } });
+    expect(new Set(ips.map((l) => l.ip))).toEqual(new Set(["127.0.0.1"]));
   });
 
   it("never answers an HTML error page", async () => {
