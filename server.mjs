@@ -100,8 +100,19 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  demarrerServeur().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  demarrerServeur().then(
+    (serveur) => {
+      // Stop cleanly so that the process's exit hooks run.
+      for (const signal of ["SIGTERM", "SIGINT"]) {
+        process.once(signal, () => {
+          serveur.close();
+          process.exit(0);
+        });
+      }
+    },
+    (e) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
 }

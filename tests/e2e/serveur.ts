@@ -33,6 +33,8 @@ export interface OptionsServeur {
   env?: Record<string, string>;
   /** Reuse this data folder (and keep it at the end). */
   dossier?: string;
+  /** Extra options for the node process (a profiler, say). */
+  argsNode?: string[];
 }
 
 export async function demarrerServeurTest(options: OptionsServeur = {}): Promise<ServeurTest> {
@@ -44,7 +46,7 @@ export async function demarrerServeurTest(options: OptionsServeur = {}): Promise
   if (!r.ok) throw new Error(r.raison);
   const port = await portLibre();
   let journal = "";
-  const enfant: ChildProcess = spawn(process.execPath, ["server.mjs"], {
+  const enfant: ChildProcess = spawn(process.execPath, [...(options.argsNode ?? []), "server.mjs"], {
     cwd: RACINE,
     env: {
       ...process.env,
