@@ -1,4 +1,6 @@
 // French formatting shared by every page; "—" for a missing value.
+import { ROLE_LABELS, type Role } from "./constantes";
+
 export const VIDE = "—";
 
 function date(v: Date | string | null | undefined): Date | null {
@@ -47,4 +49,16 @@ export function versChampDateHeure(v: Date | string | null | undefined): string 
   const p = (n: number) => String(n).padStart(2, "0");
   const base = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
   return d.getSeconds() ? `${base}:${p(d.getSeconds())}` : base;
+}
+
+/** Organisation names of an account: up to four, then "+ n autres" (the word stays plural). */
+export function texteOrganisations(noms: readonly string[]): string {
+  if (noms.length === 0) return VIDE;
+  if (noms.length <= 4) return noms.join(", ");
+  return `${noms.slice(0, 4).join(", ")} + ${noms.length - 4} autres`;
+}
+
+/** The label of a role, else the role as stored (an unknown role is shown as it is). */
+export function libelleRole(role: string): string {
+  return Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role as Role] : role;
 }

@@ -3,10 +3,11 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createTRPCClient, httpBatchLink, TRPCClientError } from "@trpc/client";
 import { createTRPCContext } from "@trpc/tanstack-react-query";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import superjson from "superjson";
 import type { AppRouter } from "@/server/api/root";
-import { enteteTenant } from "@/components/tenant-actif";
+import { enteteTenant, ecouterTenantActif } from "@/components/tenant-actif";
+import { extraireMessageErreur } from "@/components/api/message-erreur";
 
 const { TRPCProvider, useTRPC, useTRPCClient } = createTRPCContext<AppRouter>();
 
@@ -36,8 +37,26 @@ export function creerQueryClient(): QueryClient {
   });
 }
 
+// Answers that follow the login session, not the active tenant: kept when the organisation changes.
+const SANS_TENANT = new Set(["tenant.mesTenants", "tenant.mesTenantsClients", "auth.statutMotDePasse", "auth.inscriptionOuverte", "auth.me"]);
+
+function cheminRequete(cle: readonly unknown[]): string {
+  return Array.isArray(cle[0]) ? cle[0].join(".") : "";
+}
+
+/**
+ * Drops every cached answer that depends on the active tenant: the queries on screen start again
+ * from nothing, and answers still on their way (sent with the former header) are discarded.
+ */
+export function viderCache(queryClient: QueryClient): Promise<void> {
+  const filtre = { predicate: (q: { queryKey: readonly unknown[] }) => !SANS_TENANT.has(cheminRequete(q.queryKey)) };
+  return queryClient.cancelQueries(filtre).then(() => queryClient.resetQueries(filtre));
+}
+
 export function ApiProvider({ children }: { children: React.ReactNode }) {
   const [queryClient] = useState(creerQueryClient);
+  // Answers never cross organisations: whoever changes the stored tenant, here or in another tab.
+  useEffect(() => ecouterTenantActif(() => void viderCache(queryClient)), [queryClient]);
   const [client] = useState(() =>
     createTRPCClient<AppRouter>({
       links: [httpBatchLink({ url: "/api/trpc", transformer: superjson, headers: () => enteteTenant() })],
@@ -52,8 +71,15 @@ export function ApiProvider({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The message a page shows for a failed call. */
+export { extraireMessageErreur } from "@/components/api/message-erreur";
+
+export const SERVEUR_INJOIGNABLE = "Le serveur ne répond pas. Vérifiez la connexion et réessayez.";
+
+/**
+ * The message a page shows for a failed call: the server's French message, a refused input's
+ * messages as words, and a French line when no answer came at all (network down, unreadable reply).
+ */
 export function messageErreur(erreur: unknown): string {
-  if (erreur instanceof Error) return erreur.message;
-  return String(erreur ?? "");
+  if (erreur instanceof TRPCClientError && erreur.data == null && erreur.shape == null) return SERVEUR_INJOIGNABLE;
+  return extraireMessageErreur(erreur, "Erreur inattendue. Réessayez.");
 }

@@ -70,19 +70,23 @@ export interface OptionSelect {
   label: string;
 }
 
-/** A select that always shows its stored value, even when that value has left its list. */
+/**
+ * A select that always shows its stored value, even when that value has left its list
+ * (`libelleHorsListe` names it when the bare value is an id or a code).
+ */
 export function Select({
   value,
   options,
   vide,
+  libelleHorsListe,
   className = "",
   ...props
-}: Omit<SelectHTMLAttributes<HTMLSelectElement>, "value"> & { value: string; options: OptionSelect[]; vide?: string }) {
+}: Omit<SelectHTMLAttributes<HTMLSelectElement>, "value"> & { value: string; options: OptionSelect[]; vide?: string; libelleHorsListe?: string }) {
   const connue = value === "" || options.some((o) => o.value === value);
   return (
     <select value={value} className={`${CLASSE_SAISIE} ${className}`} {...props}>
       {vide !== undefined ? <option value="">{vide}</option> : null}
-      {!connue ? <option value={value}>{value}</option> : null}
+      {!connue ? <option value={value}>{libelleHorsListe ?? value}</option> : null}
       {options.map((o) => (
         <option key={o.value} value={o.value}>
           {o.label}

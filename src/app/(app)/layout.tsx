@@ -1,0 +1,26 @@
+import { redirect } from "next/navigation";
+import { Footer } from "@/components/footer";
+import { GuardMotDePasse } from "@/components/guard-mot-de-passe";
+import { Nav } from "@/components/nav";
+import { TenantInit } from "@/components/tenant-init";
+import { formaterDate } from "@/lib/format";
+import { auth } from "@/server/auth/config";
+
+/** Every signed-in page: nothing is rendered for a visitor without a login session. */
+export default async function AppLayout({ children }: { children: React.ReactNode }) {
+  const session = await auth();
+  const user = session?.user;
+  if (!user?.id) redirect("/login");
+  // An empty name is still a name: only an absent one falls back.
+  const nom = user.name ?? user.email ?? "Utilisateur";
+  const maintenant = new Date();
+  return (
+    <div className="flex min-h-screen flex-col">
+      <Nav nom={nom} role={user.role} />
+      <div className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 sm:px-4 sm:py-6">{children}</div>
+      <Footer annee={String(maintenant.getFullYear())} date={formaterDate(maintenant)} />
+      <GuardMotDePasse />
+      <TenantInit />
+    </div>
+  );
+}

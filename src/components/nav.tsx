@@ -1,0 +1,189 @@
+"use client";
+
+import { useQueryClient } from "@tanstack/react-query";
+import Link from "next/link";
+import { usePathname, useRouter } from "next/navigation";
+import { signOut } from "next-auth/react";
+import { useCallback, useEffect, useRef, useState, useTransition } from "react";
+import { VERSION_LOGICIEL } from "@/lib/constantes";
+import { libelleRole } from "@/lib/format";
+import { estIconeImage, lienActif, liensNavigation } from "@/lib/navigation";
+
+export { liensNavigation } from "@/lib/navigation";
+
+const PAUSE_APRES_ACTUALISATION_MS = 400;
+
+/** Signs out and lands on the login page of this very origin (the stored tenant stays). */
+export async function seDeconnecter(): Promise<void> {
+  try {
+    await signOut({ redirect: false, redirectTo: "/login" });
+  } finally {
+    window.location.assign("/login");
+  }
+}
+
+function IconeActualiser({ tourne }: { tourne: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" className={`size-5 ${tourne ? "animate-spin" : ""}`} fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round">
+      <path d="M20 12a8 8 0 1 1-2.34-5.66" />
+      <path d="M20 4v5h-5" />
+    </svg>
+  );
+}
+
+/**
+ * Marks every cached answer stale, waits for the queries on screen, then renders the server parts
+ * again. One refresh at a time, and none in the 400 ms after one ends.
+ */
+export function ActualiserButton() {
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const garde = useRef(false);
+  const [etape, setEtape] = useState<"repos" | "donnees" | "pages">("repos");
+  const [rendu, demarrerRendu] = useTransition();
+
+  const actualiser = useCallback(async () => {
+    if (garde.current) return;
+    garde.current = true;
+    setEtape("donnees");
+    try {
+      await queryClient.invalidateQueries();
+    } catch {
+      // The queries show their own errors; the pages are refreshed all the same.
+    }
+    demarrerRendu(() => router.refresh());
+    setEtape("pages");
+  }, [queryClient, router]);
+
+  useEffect(() => {
+    if (etape !== "pages" || rendu) return;
+    const t = setTimeout(() => {
+      garde.current = false;
+      setEtape("repos");
+    }, PAUSE_APRES_ACTUALISATION_MS);
+    return () => clearTimeout(t);
+  }, [etape, rendu]);
+
+  const dernier = useRef(actualiser);
+  dernier.current = actualiser;
+  useEffect(() => {
+    const touche = (e: KeyboardEvent) => {
+      if (e.ctrlKey && e.altKey && (e.key === "r" || e.key === "R")) {
+        e.preventDefault();
+        void dernier.current();
+      }
+    };
+    window.addEventListener("keydown", touche);
+    return () => window.removeEventListener("keydown", touche);
+  }, []);
+
+  const occupe = etape !== "repos";
+  return (
+    <button
+      type="button"
+      onClick={() => void actualiser()}
+      disabled={occupe}
+      aria-busy={occupe || undefined}
+      aria-label="Actualiser les données"
+      title="Recharger les données de la page (Ctrl + Alt + R)"
+      className="inline-flex min-h-11 min-w-11 shrink-0 items-center justify-center gap-2 rounded-box border border-line bg-white px-3 text-base font-medium text-brand hover:bg-brand-tint disabled:cursor-wait disabled:text-muted"
+    >
+      <IconeActualiser tourne={occupe} />
+      <span className="hidden sm:inline">{occupe ? "Actualisation…" : "Actualiser"}</span>
+    </button>
+  );
+}
+
+export function Nav({ nom, role }: { nom: string; role: string }) {
+  const chemin = usePathname() ?? "/";
+  const [sortie, setSortie] = useState(false);
+  const liens = liensNavigation(role);
+  const barre = useRef<HTMLElement>(null);
+
+  // The active entry is brought into sight when the row scrolls (phones).
+  useEffect(() => {
+    const actif = barre.current?.querySelector<HTMLElement>("[aria-current=page]");
+    const rangee = barre.current;
+    if (!actif || !rangee) return;
+    const debut = actif.offsetLeft - rangee.offsetLeft;
+    if (debut < rangee.scrollLeft || debut + actif.offsetWidth > rangee.scrollLeft + rangee.clientWidth) {
+      rangee.scrollTo({ left: debut - 8 });
+    }
+  }, [chemin]);
+  const intituleRole = libelleRole(role);
+
+  return (
+    <header className="sticky top-0 z-30 border-b border-line bg-white/95 shadow-sm backdrop-blur">
+      {/*
+        One grid: on a phone the refresh button joins the top row so that the entries get the whole
+        second row; wider, it ends the row of entries.
+      */}
+      <div className="mx-auto grid w-full max-w-7xl grid-cols-[auto_minmax(0,1fr)_auto_auto] items-center gap-x-2 gap-y-1 px-3 py-2 sm:gap-x-3 sm:px-4">
+        <Link href="/" className="col-start-1 row-start-1 flex min-h-11 shrink-0 items-center gap-2 rounded-box" aria-label="Orvane Talvere — accueil">
+          <img src="/logo.png" alt="Orvane" width={40} height={40} className="size-10" />
+          <span className="hidden flex-col leading-tight sm:flex">
+            <span className="text-lg font-semibold text-brand">Talvere</span>
+            {VERSION_LOGICIEL ? <span className="text-xs text-muted">v{VERSION_LOGICIEL}</span> : null}
+          </span>
+        </Link>
+        <Link
+          href="/compte"
+          title="Mon compte"
+          data-testid="lien-compte"
+          className={`col-start-2 row-start-1 ml-auto flex min-h-11 min-w-0 max-w-full flex-col items-end justify-center rounded-box px-2 text-right leading-tight hover:bg-brand-tint sm:col-span-2 ${lienActif("/compte", chemin) ? "bg-brand-tint" : ""}`}
+        >
+          <span className="max-w-full truncate font-medium text-ink" data-testid="nom-utilisateur">
+            {nom}
+          </span>
+          <span className="max-w-full truncate text-sm text-ink-soft">{intituleRole}</span>
+        </Link>
+        <button
+          type="button"
+          disabled={sortie}
+          onClick={() => {
+            setSortie(true);
+            void seDeconnecter();
+          }}
+          className="col-start-3 row-start-1 inline-flex min-h-11 shrink-0 items-center rounded-box border border-line bg-white px-3 text-base font-medium text-brand hover:bg-brand-tint disabled:text-muted sm:col-start-4"
+        >
+          Déconnexion
+        </button>
+        {/* On a phone the entries scroll sideways when they do not fit; the fading edge says so. */}
+        <nav
+          ref={barre}
+          aria-label="Navigation principale"
+          className="col-span-4 col-start-1 row-start-2 -mx-1 min-w-0 overflow-x-auto [mask-image:linear-gradient(to_right,black_calc(100%-1rem),transparent)] [scrollbar-width:none] sm:col-span-3"
+        >
+          <ul className="flex w-max items-center gap-1 px-1">
+            {liens.map((l) => {
+              const actif = lienActif(l.href, chemin);
+              return (
+                <li key={l.href}>
+                  <Link
+                    href={l.href}
+                    aria-current={actif ? "page" : undefined}
+                    className={`flex min-h-11 items-center gap-1.5 whitespace-nowrap rounded-box border px-2.5 text-base sm:gap-2 sm:px-3 ${
+                      actif ? "border-brand bg-brand-tint font-semibold text-brand" : "border-transparent text-ink hover:bg-fond"
+                    }`}
+                  >
+                    {estIconeImage(l.icone) ? (
+                      <img src={l.icone} alt="" width={20} height={20} className={`size-5 ${actif ? "" : "opacity-50"}`} />
+                    ) : (
+                      <span aria-hidden="true" className={`text-lg leading-none ${actif ? "" : "opacity-50"}`}>
+                        {l.icone}
+                      </span>
+                    )}
+                    {l.label}
+                  </Link>
+                </li>
+              );
+            })}
+          </ul>
+        </nav>
+        <div className="col-start-4 row-start-1 justify-self-end sm:row-start-2">
+          <ActualiserButton />
+        </div>
+      </div>
+    </header>
+  );
+}

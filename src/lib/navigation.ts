@@ -1,0 +1,42 @@
+// Entries of the navigation bar by role, and which one the current path activates.
+
+export interface LienNavigation {
+  href: string;
+  label: string;
+  /** The address of an image under /icons/, or one character shown as text. */
+  icone: string;
+}
+
+type Public = "technicien" | "client" | "encadrement" | "admin";
+
+const LIENS: (LienNavigation & { pour: readonly Public[] })[] = [
+  { href: "/", label: "Tableau de bord", icone: "/icons/dashboard.png", pour: ["client", "encadrement", "admin"] },
+  { href: "/tickets", label: "Interventions", icone: "/icons/interventions.png", pour: ["technicien", "client", "encadrement", "admin"] },
+  { href: "/planning", label: "Planning", icone: "📅", pour: ["technicien", "encadrement", "admin"] },
+  { href: "/clients", label: "Clients", icone: "/icons/clients.png", pour: ["encadrement", "admin"] },
+  { href: "/parc", label: "Parc", icone: "/icons/parc.png", pour: ["encadrement", "admin"] },
+  { href: "/intervenants", label: "Intervenants", icone: "/icons/intervenants.png", pour: ["encadrement", "admin"] },
+  { href: "/reference", label: "Référence", icone: "/icons/reference.png", pour: ["encadrement", "admin"] },
+  { href: "/administration", label: "Administration", icone: "/icons/administration.png", pour: ["admin"] },
+  { href: "/aide", label: "Aide", icone: "/icons/aide.png", pour: ["technicien", "client", "encadrement", "admin"] },
+];
+
+/** Manager, superviseur and any role the table does not name see the staff's entries. */
+function publicDe(role: string): Public {
+  return role === "technicien" || role === "client" || role === "admin" ? role : "encadrement";
+}
+
+export function liensNavigation(role: string): LienNavigation[] {
+  const p = publicDe(role);
+  return LIENS.filter((l) => l.pour.includes(p)).map(({ href, label, icone }) => ({ href, label, icone }));
+}
+
+/** "/" only on itself; any other entry on every path under it ("/tickets/…" activates "/tickets"). */
+export function lienActif(href: string, chemin: string): boolean {
+  if (href === "/") return chemin === "/";
+  return chemin === href || chemin.startsWith(`${href}/`);
+}
+
+export function estIconeImage(icone: string): boolean {
+  return icone.startsWith("/");
+}
