@@ -5,6 +5,8 @@ import next from "next";
 import { racine, secretInstallation, urlBase } from "./scripts/environnement.mjs";
 
 export const ENTETE_IP = "x-orvane-ip";
+/** The asked-for path and query, for the login page's way back. */
+export const ENTETE_CHEMIN = "x-orvane-chemin";
 
 /** Trusted proxies, by address; only their forwarding headers are believed. */
 function proxiesDeConfiance() {
@@ -78,6 +80,8 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
   const serveur = http.createServer((req, res) => {
     delete req.headers[ENTETE_IP];
     req.headers[ENTETE_IP] = adresseClient(req, confiance);
+    delete req.headers[ENTETE_CHEMIN];
+    if (req.url) req.headers[ENTETE_CHEMIN] = req.url;
     if (req.url?.startsWith("/api/trpc")) {
       if (!cheminLisible(req.url)) return repondreErreurApi(res);
       // The API's replies vary on exactly these; the framework would add its page-routing headers.

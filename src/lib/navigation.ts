@@ -40,3 +40,17 @@ export function lienActif(href: string, chemin: string): boolean {
 export function estIconeImage(icone: string): boolean {
   return icone.startsWith("/");
 }
+
+/** Where to go after signing in: only a path of this site, never another origin ("//…", "/\…"). */
+export function adresseDeRetour(valeur: string | null | undefined): string {
+  if (!valeur || !valeur.startsWith("/") || valeur.startsWith("//") || valeur.startsWith("/\\")) return "/";
+  return valeur;
+}
+
+/** The login page's address that brings the visitor back to `chemin` once signed in. */
+export function adresseConnexion(chemin: string | null | undefined): string {
+  let retour = adresseDeRetour(chemin);
+  // The framework's own navigation marker is not part of the page's address.
+  retour = retour.replace(/([?&])_rsc=[^&]*(&|$)/, (_t, avant: string, apres: string) => (apres ? avant : "")).replace(/[?&]$/, "");
+  return retour === "/" ? "/login" : `/login?retour=${encodeURIComponent(retour)}`;
+}

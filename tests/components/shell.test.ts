@@ -6,7 +6,7 @@ import { messageErreur, reessayer, SERVEUR_INJOIGNABLE } from "@/components/api/
 import { extraireMessageErreur } from "@/components/api/message-erreur";
 import { libelleRole, texteOrganisations } from "@/lib/format";
 import { DESCRIPTION_APPLICATION } from "@/lib/metadonnees";
-import { lienActif, liensNavigation } from "@/lib/navigation";
+import { adresseConnexion, adresseDeRetour, lienActif, liensNavigation } from "@/lib/navigation";
 
 describe("extraireMessageErreur", () => {
   const issues = JSON.stringify([
@@ -105,5 +105,27 @@ describe("web-app manifest", () => {
     expect(DESCRIPTION_APPLICATION.endsWith("(remote hands & smart hands)")).toBe(true);
     expect(manifeste).toMatchObject({ start_url: "/", scope: "/", display: "standalone", theme_color: "#003F5F", lang: "fr" });
     expect(manifeste.icons).toEqual([{ src: "/logo.png", sizes: "any", type: "image/png", purpose: "any" }]);
+  });
+});
+
+describe("way back after signing in", () => {
+  it.each([
+    [null, "/"],
+    ["", "/"],
+    ["/scan?type=baie&id=a%26b", "/scan?type=baie&id=a%26b"],
+    ["//autre.exemple/x", "/"],
+    ["/\\autre.exemple", "/"],
+    ["https://autre.exemple/", "/"],
+  ])("adresseDeRetour(%j) is %j", (valeur, attendu) => {
+    expect(adresseDeRetour(valeur)).toBe(attendu);
+  });
+
+  it.each([
+    ["/", "/login"],
+    ["/tickets/abc", "/login?retour=%2Ftickets%2Fabc"],
+    ["/tickets/abc?_rsc=1x2", "/login?retour=%2Ftickets%2Fabc"],
+    ["/scan?type=baie&_rsc=9&id=b", "/login?retour=%2Fscan%3Ftype%3Dbaie%26id%3Db"],
+  ])("adresseConnexion(%j) is %j", (chemin, attendu) => {
+    expect(adresseConnexion(chemin)).toBe(attendu);
   });
 });

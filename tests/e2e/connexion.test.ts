@@ -57,6 +57,21 @@ describe("login page under the desktop switch (ORVANE_INSCRIPTION_PUBLIQUE=false
     }
   });
 
+  it("brings a visitor back to the page he asked for once signed in", async () => {
+    const t = await creerTenant(srv.db, { code: "RET1" });
+    await creerUtilisateur(srv.db, { email: "retour@exemple.fr", role: "technicien", tenants: [t.id] });
+    const { page, fermer } = await nouvellePage(srv, { chemin: "/scan?type=baie&id=a%26b" });
+    try {
+      await page.waitForURL(`${srv.url}/login?retour=${encodeURIComponent("/scan?type=baie&id=a%26b")}`);
+      await page.getByLabel("Email", { exact: true }).fill("retour@exemple.fr");
+      await page.getByLabel("Mot de passe", { exact: true }).fill("MotDePasse-Test1");
+      await page.getByRole("button", { name: "Se connecter" }).click();
+      await page.waitForURL(`${srv.url}/scan?type=baie&id=a%26b`);
+    } finally {
+      await fermer();
+    }
+  });
+
   it("answers every refused sign-in with the same message and keeps the fields", async () => {
     const t = await creerTenant(srv.db, { code: "CLI1" });
     await creerUtilisateur(srv.db, { email: "tech@exemple.fr", role: "technicien", tenants: [t.id] });
@@ -91,9 +106,9 @@ describe("login page with open registration", () => {
   it("sends a visitor of a signed-in page, the legal notices included, to /login", async () => {
     const { page, fermer } = await nouvellePage(srv, { chemin: "/tickets/inexistant" });
     try {
-      expect(page.url()).toBe(`${srv.url}/login`);
+      expect(page.url()).toBe(`${srv.url}/login?retour=${encodeURIComponent("/tickets/inexistant")}`);
       await page.getByRole("link", { name: "Mentions légales" }).click();
-      await page.waitForURL(`${srv.url}/login`);
+      await page.waitForURL(`${srv.url}/login?retour=${encodeURIComponent("/mentions-legales")}`);
       expect(await page.title()).toBe("Orvane Talvere");
     } finally {
       await fermer();

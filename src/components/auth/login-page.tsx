@@ -9,6 +9,7 @@ import { extraireMessageErreur, SERVEUR_INJOIGNABLE, useApi } from "@/components
 import { Footer } from "@/components/footer";
 import { Bouton, Champ, LigneErreur } from "@/components/ui";
 import { formaterDate } from "@/lib/format";
+import { adresseDeRetour } from "@/lib/navigation";
 
 export { extraireMessageErreur } from "@/components/api/client-api";
 
@@ -69,7 +70,7 @@ export function LoginPage() {
   async function connecter(adresse: string, mdp: string): Promise<boolean> {
     const r = await signIn("credentials", { email: adresse, password: mdp, redirect: false, redirectTo: "/" });
     if (!r || r.error) return false;
-    router.replace("/");
+    router.replace(adresseDeRetour(new URLSearchParams(window.location.search).get("retour")));
     return true;
   }
 
