@@ -4,8 +4,8 @@ import { TYPES_LIVRABLE, type TypeLivrable } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
 import type { ClientTenant } from "@/server/db/tenant";
 import { interdit, introuvable, refuser } from "@/server/erreurs";
-import { journaliser } from "@/server/journal";
-import { enregistrer, lire, supprimer, TAILLE_MAX, typeAutorise } from "@/server/storage/storage";
+import { lire, TAILLE_MAX, typeAutorise } from "@/server/storage/storage";
+import { enregistrerLivrable } from "./enregistrement";
 
 export const MESSAGE_TROP_VOLUMINEUX = "Fichier trop volumineux (max 10 Mo).";
 
@@ -42,39 +42,15 @@ export async function deposerLivrable(
     if (!ligne) throw refuser("Ligne introuvable.");
   }
 
-  const octets = new Uint8Array(await fichier.arrayBuffer());
-  const stocke = await enregistrer(deps.tenantId, fichier.name, octets, fichier.type);
-  try {
-    const livrable = await deps.db.$transaction(async (tx) => {
-      const l = await tx.livrable.create({
-        data: {
-          tenantId: deps.tenantId,
-          ticketId: ticket.id,
-          lignePrestationId: ligneId,
-          type,
-          nomFichier: fichier.name,
-          cheminStockage: stocke.chemin,
-          taille: stocke.taille,
-          mime: fichier.type,
-          auteurId: deps.user.id,
-          horodatage: new Date(),
-        },
-      });
-      await journaliser(tx, {
-        entite: "Livrable",
-        entiteId: l.id,
-        typeAction: "ajout_livrable",
-        auteurId: deps.user.id,
-        detail: { type, nomFichier: fichier.name, ligneId: ligneId ?? undefined },
-      });
-      return l;
-    });
-    return { id: livrable.id, nomFichier: livrable.nomFichier };
-  } catch (e) {
-    // No row points at the file: it must not stay behind.
-    await supprimer(stocke.chemin).catch(() => {});
-    throw e;
-  }
+  return enregistrerLivrable(deps, {
+    ticketId: ticket.id,
+    lignePrestationId: ligneId,
+    type,
+    nomFichier: fichier.name,
+    octets: new Uint8Array(await fichier.arrayBuffer()),
+    mime: fichier.type,
+    detail: { ligneId: ligneId ?? undefined },
+  });
 }
 
 /** A deliverable's bytes for a member of its tenant, whatever the active tenant. */

@@ -1,7 +1,7 @@
 import { refuser } from "@/server/erreurs";
 import { journaliser } from "@/server/journal";
 import { construireRapportRecettePdf } from "@/server/services/rapport-recette-pdf";
-import { enregistrer, supprimer } from "@/server/storage/storage";
+import { enregistrerLivrable } from "@/server/livrables/enregistrement";
 import { commeVue, ORDRE_EVENEMENTS, ORDRE_RESULTATS, trouverLien, type DepsOptique } from "./commun";
 
 const MESSAGE_SANS_RECETTE = "Calculez la recette avant de générer le rapport.";
@@ -65,37 +65,17 @@ export async function genererRapportRecette(deps: DepsOptique, { lienId }: { lie
   });
 
   const nomFichier = nomFichierRapport(lien.reference);
-  const { chemin, taille } = await enregistrer(tenantId, nomFichier, octets, MIME_PDF);
-
-  try {
-    const livrable = await db.$transaction(async (tx) => {
-      const cree = await tx.livrable.create({
-        data: {
-          tenantId,
-          ticketId: lien.ticketId,
-          lignePrestationId: lien.lignePrestationId,
-          type: "rapport_mesure",
-          nomFichier,
-          cheminStockage: chemin,
-          taille,
-          mime: MIME_PDF,
-          auteurId: user.id,
-          horodatage: new Date(),
-        },
-      });
-      await journaliser(commeVue(tx), {
-        entite: "Livrable",
-        entiteId: cree.id,
-        typeAction: "ajout_livrable",
-        auteurId: user.id,
-        detail: { type: "rapport_mesure", nomFichier, source: "rapport_recette", lienId: lien.id },
-      });
-      return cree;
-    });
-    return { livrableId: livrable.id, nomFichier };
-  } catch (erreur) {
-    // No row points to the file: it must not stay behind.
-    await supprimer(chemin).catch(() => undefined);
-    throw erreur;
-  }
+  const livrable = await enregistrerLivrable(
+    { db, tenantId, user },
+    {
+      ticketId: lien.ticketId,
+      lignePrestationId: lien.lignePrestationId,
+      type: "rapport_mesure",
+      nomFichier,
+      octets,
+      mime: MIME_PDF,
+      detail: { source: "rapport_recette", lienId: lien.id },
+    },
+  );
+  return { livrableId: livrable.id, nomFichier };
 }

@@ -1,9 +1,8 @@
 // The intervention sheet kept as a deliverable. Archived interventions may produce it again:
 // archiving stores the sheet just before the stamp.
 import { introuvable } from "@/server/erreurs";
-import { journaliser } from "@/server/journal";
 import { construireFichePdf } from "@/server/services/fiche-pdf";
-import { enregistrer, supprimer } from "@/server/storage/storage";
+import { enregistrerLivrable } from "@/server/livrables/enregistrement";
 import type { DepsExecution } from "./execution";
 
 /** The ticket with everything the sheet prints, or null outside the view's tenant. */
@@ -39,36 +38,14 @@ export async function genererFichePdf(deps: DepsExecution, entree: { id: string 
   if (!fiche) throw introuvable("Ticket introuvable.");
   const octets = await construireFichePdf(fiche);
   const nomFichier = `Fiche_${fiche.numero}.pdf`;
-  const stocke = await enregistrer(deps.tenantId, nomFichier, octets, "application/pdf");
-  try {
-    const livrable = await deps.db.$transaction(async (tx) => {
-      const l = await tx.livrable.create({
-        data: {
-          tenantId: deps.tenantId,
-          ticketId: fiche.id,
-          lignePrestationId: null,
-          type: "pv",
-          nomFichier,
-          cheminStockage: stocke.chemin,
-          taille: stocke.taille,
-          mime: "application/pdf",
-          auteurId: deps.user.id,
-          horodatage: new Date(),
-        },
-      });
-      await journaliser(tx, {
-        entite: "Livrable",
-        entiteId: l.id,
-        typeAction: "ajout_livrable",
-        auteurId: deps.user.id,
-        detail: { type: "pv", nomFichier, source: "fiche_pdf" },
-      });
-      return l;
-    });
-    return { livrableId: livrable.id, nomFichier };
-  } catch (e) {
-    // No row points at the file: it must not stay behind.
-    await supprimer(stocke.chemin).catch(() => {});
-    throw e;
-  }
+  const livrable = await enregistrerLivrable(deps, {
+    ticketId: fiche.id,
+    lignePrestationId: null,
+    type: "pv",
+    nomFichier,
+    octets,
+    mime: "application/pdf",
+    detail: { source: "fiche_pdf" },
+  });
+  return { livrableId: livrable.id, nomFichier };
 }
