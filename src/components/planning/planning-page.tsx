@@ -1,0 +1,194 @@
+"use client";
+
+import { useQuery } from "@tanstack/react-query";
+import type { inferRouterOutputs } from "@trpc/server";
+import { useEffect, useState } from "react";
+import { messageErreur, useApi } from "@/components/api/client-api";
+import { ClientSelect, useTenantSelection } from "@/components/client-select";
+import { Bouton, Chargement, LigneErreur } from "@/components/ui";
+import { nomComplet } from "@/lib/constantes";
+import {
+  absenceCouvre,
+  couleurAbsence,
+  debutSemaine,
+  decalerJours,
+  jourMois,
+  JOURS_SEMAINE,
+  joursDeLaSemaine,
+  legendeSemaine,
+  memeJour,
+  texteNombrePlanifiees,
+} from "@/lib/planning";
+import type { AppRouter } from "@/server/api/root";
+import { PlanningCard } from "./planning-card";
+
+type Semaine = inferRouterOutputs<AppRouter>["planning"]["semaine"];
+type Intervention = Semaine["interventions"][number];
+type Absence = Semaine["absences"][number];
+
+const ROLES_EXPLOITANT = ["admin", "manager", "superviseur"];
+// A user id is never empty: the key of the interventions nobody is assigned to.
+const PERSONNE = "";
+
+interface Grille {
+  /** Interventions by person (or PERSONNE) and day index, in the order received. */
+  cellules: Map<string, Intervention[]>;
+  absences: Map<string, Absence[]>;
+  nonAffectees: boolean;
+}
+
+function construireGrille(semaine: Semaine, jours: Date[]): Grille {
+  const cellules = new Map<string, Intervention[]>();
+  for (const i of semaine.interventions) {
+    if (!i.dateIntervention) continue;
+    const quand = new Date(i.dateIntervention);
+    const jour = jours.findIndex((j) => memeJour(j, quand));
+    if (jour < 0) continue;
+    const personnes = i.technicienIds.length === 0 ? [PERSONNE] : new Set(i.technicienIds);
+    for (const p of personnes) {
+      const cle = `${p}|${jour}`;
+      const liste = cellules.get(cle);
+      if (liste) liste.push(i);
+      else cellules.set(cle, [i]);
+    }
+  }
+  const absences = new Map<string, Absence[]>();
+  for (const a of semaine.absences) {
+    const liste = absences.get(a.userId);
+    if (liste) liste.push(a);
+    else absences.set(a.userId, [a]);
+  }
+  return { cellules, absences, nonAffectees: semaine.interventions.some((i) => i.technicienIds.length === 0) };
+}
+
+const cellule = "border-t border-l border-line p-1.5 align-top";
+const premiereColonne = "sticky left-0 z-10 border-t border-line px-3 py-2 text-left align-top";
+
+export function PlanningPageClient({ role }: { role: string }) {
+  const api = useApi();
+  const staff = ROLES_EXPLOITANT.includes(role);
+  const technicien = role === "technicien";
+  // Taken in the browser once mounted: the week is the reader's, not the server's.
+  const [debut, setDebut] = useState<Date | null>(null);
+  useEffect(() => setDebut(debutSemaine(new Date())), []);
+
+  const { sel, change, tousMode, tenants } = useTenantSelection({ defautTous: staff });
+  const organisations = useQuery(api.tenant.mesTenantsClients.queryOptions());
+  const pret = sel !== "" || organisations.isError || (tenants !== undefined && tenants.length === 0);
+  // Staff start on all clients: that week is asked for alongside the list of organisations.
+  const tousClients = staff && (tousMode || (!pret && tenants === undefined));
+  const semaine = useQuery(
+    api.planning.semaine.queryOptions({ debut: debut?.toISOString() ?? "", tousTenants: tousClients }, { enabled: (pret || tousClients) && debut !== null }),
+  );
+  const afficher = pret ? semaine : null;
+
+  const jours = debut ? joursDeLaSemaine(debut) : [];
+  const aujourdhui = new Date();
+  const grille = afficher?.data ? construireGrille(afficher.data, jours) : null;
+
+  return (
+    <div className="flex flex-col gap-4">
+      <header className="flex flex-wrap items-end justify-between gap-3">
+        <h1 className="text-2xl font-semibold text-brand">Planning</h1>
+        <ClientSelect value={sel} onChange={change} showAll={staff} />
+      </header>
+
+      <div className="flex flex-wrap items-center gap-2">
+        <Bouton variante="secondaire" disabled={!debut} onClick={() => setDebut((d) => (d ? decalerJours(d, -7) : d))}>
+          ← Semaine précédente
+        </Bouton>
+        <Bouton variante="secondaire" disabled={!debut} onClick={() => setDebut(debutSemaine(new Date()))}>
+          Aujourd&apos;hui
+        </Bouton>
+        <Bouton variante="secondaire" disabled={!debut} onClick={() => setDebut((d) => (d ? decalerJours(d, 7) : d))}>
+          Semaine suivante →
+        </Bouton>
+        {debut ? (
+          <p className="ml-1 text-base font-semibold text-brand" data-testid="legende-semaine">
+            {legendeSemaine(debut)}
+            {afficher?.data && !afficher.isError ? (
+              <span className="font-normal text-ink-soft"> {texteNombrePlanifiees(afficher.data.interventions.length)}</span>
+            ) : null}
+          </p>
+        ) : null}
+      </div>
+
+      {afficher?.isError ? (
+        <LigneErreur message={`Erreur : ${messageErreur(afficher.error)}`} testId="erreur-planning" />
+      ) : !afficher?.data || !grille ? (
+        <Chargement texte="Chargement du planning…" />
+      ) : (
+        <div className="overflow-x-auto rounded-box border border-line bg-white" data-testid="grille-planning">
+          <table className="w-full min-w-6xl table-fixed border-collapse text-base">
+            <thead>
+              <tr className="bg-brand text-sm font-semibold tracking-wide text-white uppercase">
+                <th scope="col" className="sticky left-0 z-20 w-32 bg-brand px-3 py-2 text-left sm:w-44">
+                  Intervenant
+                </th>
+                {jours.map((j, i) => (
+                  <th key={i} scope="col" className="border-l border-white/20 px-2 py-2 text-left whitespace-nowrap">
+                    {JOURS_SEMAINE[i]} {jourMois(j)}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {grille.nonAffectees && !technicien ? (
+                <tr className="bg-amber-tint" data-testid="ligne-non-affectees">
+                  <th scope="row" className={`${premiereColonne} bg-amber-tint font-semibold text-amber`}>
+                    Non affectées
+                  </th>
+                  {jours.map((_, i) => (
+                    <td key={i} className={cellule}>
+                      <div className="flex flex-col gap-1">
+                        {(grille.cellules.get(`${PERSONNE}|${i}`) ?? []).map((it) => (
+                          <PlanningCard key={it.id} intervention={it} avecClient={tousClients} />
+                        ))}
+                      </div>
+                    </td>
+                  ))}
+                </tr>
+              ) : null}
+              {afficher.data.techniciens.map((p) => (
+                <tr key={p.id} data-testid="ligne-intervenant">
+                  <th scope="row" className={`${premiereColonne} bg-white font-medium text-ink`}>
+                    <span className="block">{nomComplet(p)}</span>
+                    {p.horaires ? <span className="block text-sm font-normal text-muted">{p.horaires}</span> : null}
+                  </th>
+                  {jours.map((j, i) => {
+                    const absence = grille.absences.get(p.id)?.find((a) => absenceCouvre(a, j));
+                    const cartes = grille.cellules.get(`${p.id}|${i}`) ?? [];
+                    return (
+                      <td key={i} className={`${cellule} ${memeJour(j, aujourdhui) ? "bg-brand-tint/40" : ""}`} data-jour={i}>
+                        <div className="flex flex-col gap-1">
+                          {absence ? (
+                            <span
+                              className={`self-center rounded-full px-2 py-0.5 text-xs font-medium whitespace-nowrap ${couleurAbsence(absence.type)}`}
+                              data-testid="badge-absence"
+                            >
+                              {absence.type}
+                            </span>
+                          ) : null}
+                          {cartes.map((it) => (
+                            <PlanningCard key={it.id} intervention={it} avecClient={tousClients} />
+                          ))}
+                          {!absence && cartes.length === 0 ? <span className="py-1 text-center text-line">—</span> : null}
+                        </div>
+                      </td>
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+
+      <p className="text-sm text-ink-soft">
+        Seules les interventions <strong>planifiées</strong> (avec une date d&apos;intervention) et non archivées apparaissent. Les badges colorés signalent les{" "}
+        <strong>absences</strong> : affecter un intervenant sur un jour d&apos;absence déclenche un avertissement.
+      </p>
+    </div>
+  );
+}
+
