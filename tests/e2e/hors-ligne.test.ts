@@ -87,7 +87,7 @@ describe("offline support", () => {
     srv = await demarrerServeurTest({ dossier, env: { PORT: port, ORVANE_INSCRIPTION_PUBLIQUE: "false" } });
     erreurs.length = 0;
     await page.getByRole("button", { name: "Réessayer" }).click();
-    await page.waitForURL(/\/login$/);
+    await page.waitForURL(/\/login(\?retour=[^&]*)?$/);
     await expect.poll(() => page.getByText("Connexion à l'espace d'exploitation.").isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
     expect(erreursInattendues(erreurs)).toEqual([]);
