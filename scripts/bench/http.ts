@@ -12,7 +12,7 @@ interface Mesure {
 }
 
 async function mesurer(nom: string, url: string, headers: Record<string, string>, connexions: number): Promise<Mesure> {
-  const r = await autocannon({ url, headers, connections: connexions, duration: 5, pipelining: 1 });
+  const r = await autocannon({ url, headers, connections: connexions, duration: 3, pipelining: 1 });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${nom} : ${r.non2xx} réponses en erreur, ${r.errors} échecs`);
   return { nom, connexions, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
 }
@@ -24,14 +24,24 @@ export async function benchHttp(): Promise<Mesure[]> {
     await creerUtilisateur(srv.db, { email: "bench@exemple.fr", role: "manager", tenants: [t.id] });
     const cookie = await seConnecter(srv.url, "bench@exemple.fr", MOT_DE_PASSE_TEST);
     if (!cookie) throw new Error("connexion impossible");
+    const cas: [string, string, Record<string, string>][] = [
+      ["GET /api/ping (constante)", `${srv.url}/api/ping`, {}],
+      ["system.managerPing (connecté, sans lecture)", `${srv.url}/api/trpc/system.managerPing`, { cookie, "x-tenant-id": t.id }],
+      ["tenant.actif (connecté)", `${srv.url}/api/trpc/tenant.actif`, { cookie, "x-tenant-id": t.id }],
+    ];
+    // This machine's speed drifts: rounds alternate between the cases and each keeps its best round.
     const mesures: Mesure[] = [];
     for (const connexions of [1, 16]) {
-      // warm-up, then measure
       await mesurer("chauffe", `${srv.url}/api/ping`, {}, connexions);
-      mesures.push(await mesurer("GET /api/ping (constante)", `${srv.url}/api/ping`, {}, connexions));
-      mesures.push(
-        await mesurer("tenant.actif (connecté)", `${srv.url}/api/trpc/tenant.actif`, { cookie, "x-tenant-id": t.id }, connexions),
-      );
+      const meilleures = new Map<string, Mesure>();
+      for (let tour = 0; tour < 3; tour++) {
+        for (const [nom, url, headers] of cas) {
+          const m = await mesurer(nom, url, headers, connexions);
+          const avant = meilleures.get(nom);
+          if (!avant || m.rps > avant.rps) meilleures.set(nom, m);
+        }
+      }
+      mesures.push(...meilleures.values());
     }
     return mesures;
   } finally {

@@ -3,7 +3,7 @@ import superjson from "superjson";
 import { z, ZodError } from "zod";
 import { nomComplet, type Role } from "@/lib/constantes";
 import { lireSession, type SessionApi, type UtilisateurSession } from "@/server/auth/session";
-import { clientBase, type ClientBase } from "@/server/db/client";
+import { clientBase, connexionDirecte, type ClientBase } from "@/server/db/client";
 import { tenantClient } from "@/server/db/tenant";
 import { ErreurMetier } from "@/server/erreurs";
 
@@ -62,16 +62,32 @@ interface EtatCompte {
   tenantIds: string | null;
 }
 
-/**
- * The account as it is now: a deactivated or deleted account, a removed membership or a changed
- * role takes effect at the next request, not at the next sign-in. One indexed query.
- */
-export async function etatCompte(db: ClientBase, id: string): Promise<UtilisateurSession | null> {
-  const lignes = await db.$queryRaw<EtatCompte[]>`
+const SQL_ETAT_COMPTE = `
     SELECT u."role" AS role, u."nom" AS nom, u."prenom" AS prenom, u."email" AS email,
            (SELECT group_concat(ut."tenantId", char(31)) FROM "UserTenant" ut WHERE ut."userId" = u."id") AS tenantIds
-    FROM "User" u WHERE u."id" = ${id} AND u."actif" = 1`;
-  const l = lignes[0];
+    FROM "User" u WHERE u."id" = ? AND u."actif" = 1`;
+
+const requetesEtat = new WeakMap<object, { get(id: string): unknown }>();
+
+/**
+ * The account as it is now: a deactivated or deleted account, a removed membership or a changed
+ * role takes effect at the next request, not at the next sign-in. One indexed query, read on
+ * the driver's connection directly when it is free (every request pays it).
+ */
+export async function etatCompte(db: ClientBase, id: string): Promise<UtilisateurSession | null> {
+  let l: EtatCompte | undefined;
+  const directe = connexionDirecte(db);
+  if (directe) {
+    let requete = requetesEtat.get(directe);
+    if (!requete) {
+      const preparee = directe.prepare(SQL_ETAT_COMPTE);
+      requete = { get: (cle: string) => preparee.get(cle) };
+      requetesEtat.set(directe, requete);
+    }
+    l = requete.get(id) as EtatCompte | undefined;
+  } else {
+    l = (await db.$queryRawUnsafe<EtatCompte[]>(SQL_ETAT_COMPTE, id))[0];
+  }
   if (!l) return null;
   return {
     id,

@@ -13,6 +13,10 @@ const ATTENTE_MAX_MS = 15_000;
 class Verrou {
   private ouverte: Promise<void> | null = null;
 
+  get libre(): boolean {
+    return this.ouverte === null;
+  }
+
   async attendre(): Promise<void> {
     if (!this.ouverte) return;
     const limite = Date.now() + ATTENTE_MAX_MS;
@@ -62,8 +66,7 @@ function envelopperTransaction(tx: Transaction, liberer: () => void): Transactio
   });
 }
 
-function envelopperAdaptateur(adaptateur: SqlDriverAdapter): SqlDriverAdapter {
-  const verrou = new Verrou();
+function envelopperAdaptateur(adaptateur: SqlDriverAdapter, verrou: Verrou): SqlDriverAdapter {
   return new Proxy(adaptateur, {
     get(cible, cle, recepteur) {
       if (cle === "queryRaw" || cle === "executeRaw" || cle === "executeScript") {
@@ -89,12 +92,29 @@ function envelopperAdaptateur(adaptateur: SqlDriverAdapter): SqlDriverAdapter {
   });
 }
 
+/** The driver's own connection, for the few hot reads that can skip the data layer. */
+export interface ConnexionDirecte {
+  prepare(sql: string): { get(...params: unknown[]): unknown };
+}
+
+export interface FabriqueAdaptateur extends SqlDriverAdapterFactory {
+  /** The connection once opened, while no transaction holds it; null otherwise. */
+  connexionLibre(): ConnexionDirecte | null;
+}
+
 /** The better-sqlite3 adapter with statements kept out of other requests' transactions. */
-export function fabriqueAdaptateur(url: string, timeout = 5000): SqlDriverAdapterFactory {
+export function fabriqueAdaptateur(url: string, timeout = 5000): FabriqueAdaptateur {
   const fabrique = new PrismaBetterSqlite3({ url, timeout });
+  const verrou = new Verrou();
+  let connexion: ConnexionDirecte | null = null;
   return {
     provider: fabrique.provider,
     adapterName: fabrique.adapterName,
-    connect: async () => envelopperAdaptateur(await fabrique.connect()),
+    connect: async () => {
+      const adaptateur = await fabrique.connect();
+      connexion = (adaptateur as unknown as { client?: ConnexionDirecte }).client ?? null;
+      return envelopperAdaptateur(adaptateur, verrou);
+    },
+    connexionLibre: () => (verrou.libre ? connexion : null),
   };
 }

@@ -1,7 +1,19 @@
 import { PrismaClient } from "@/generated/prisma/client";
-import { fabriqueAdaptateur } from "./adaptateur";
+import { fabriqueAdaptateur, type ConnexionDirecte, type FabriqueAdaptateur } from "./adaptateur";
 
 export type ClientBase = PrismaClient;
+
+const fabriques = new WeakMap<object, FabriqueAdaptateur>();
+const CLIENT_REEL = Symbol("client réel");
+
+/**
+ * The client's own driver connection when it is open and no transaction holds it: a read of a
+ * few microseconds there costs a millisecond through the data layer inside the web server.
+ */
+export function connexionDirecte(client: object): ConnexionDirecte | null {
+  const reel = (client as { [CLIENT_REEL]?: object })[CLIENT_REEL] ?? client;
+  return fabriques.get(reel)?.connexionLibre() ?? null;
+}
 
 /** A client on `url` with the connection settings every connection of the system uses. */
 export function creerClient(url: string): PrismaClient {
@@ -9,6 +21,7 @@ export function creerClient(url: string): PrismaClient {
   const client = new PrismaClient({ adapter, log: [{ emit: "event", level: "error" }] });
   // Database errors, and nothing else, go to the error output.
   client.$on("error", (e) => console.error(`prisma:error ${e.message}`));
+  fabriques.set(client, adapter);
   return client;
 }
 
@@ -44,6 +57,7 @@ export const clientBase: PrismaClient = new Proxy({} as PrismaClient, {
         console.error(e);
       });
     }
+    if (cle === CLIENT_REEL) return client;
     const v = Reflect.get(client, cle, client);
     return typeof v === "function" ? v.bind(client) : v;
   },

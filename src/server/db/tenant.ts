@@ -91,8 +91,20 @@ export type ClientTenant = ReturnType<typeof etendre>;
  */
 export function tenantClient(tenantId: string | null | undefined, base: ClientBase = clientBase): ClientTenant {
   if (!tenantId) throw new Error("tenantClient: tenantId manquant");
-  return etendre(base, tenantId);
+  // A view holds nothing but its tenant id: one per tenant serves every request.
+  let vues = vuesParBase.get(base);
+  if (!vues) vuesParBase.set(base, (vues = new Map()));
+  let vue = vues.get(tenantId);
+  if (!vue) {
+    if (vues.size >= MAX_VUES) vues.delete(vues.keys().next().value!);
+    vue = etendre(base, tenantId);
+    vues.set(tenantId, vue);
+  }
+  return vue;
 }
+
+const MAX_VUES = 1000;
+const vuesParBase = new WeakMap<ClientBase, Map<string, ClientTenant>>();
 
 /** True when a membership row with exactly this user and tenant exists. */
 export async function appartientAuTenant(userId: string, tenantId: string, base: ClientBase = clientBase): Promise<boolean> {
