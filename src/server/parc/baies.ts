@@ -3,6 +3,21 @@ import { MESSAGE_ELEMENT_INTROUVABLE, verifierElementPerimetre, verifierPerimetr
 import { estViolationUnicite } from "./unicite";
 
 // Where a rack goes when the tenant has no room yet.
+/** An equipment as the forms and the fleet page show it, with its rack and room. */
+export const SELECT_EQUIPEMENT_FICHE = {
+  id: true,
+  nature: true,
+  type: true,
+  marqueModele: true,
+  hostnameAsset: true,
+  numeroSerie: true,
+  environnement: true,
+  criticite: true,
+  positionU: true,
+  sousContratGarantie: true,
+  baie: { select: { id: true, code: true, rangeeAllee: true, zoneCage: true, salle: { select: { code: true } } } },
+} as const;
+
 export const SITE_CREATION_BAIE = { code: "DC-1", nom: "Datacenter" } as const;
 export const SALLE_CREATION_BAIE = { code: "S1", nom: "Salle 1" } as const;
 
@@ -29,19 +44,7 @@ export async function listerParc(deps: DepsParc, entree: { tenantId: string }) {
     db.equipement.findMany({
       where: { tenantId: entree.tenantId },
       orderBy: [{ hostnameAsset: "asc" }, { marqueModele: "asc" }, { id: "asc" }],
-      select: {
-        id: true,
-        nature: true,
-        type: true,
-        marqueModele: true,
-        hostnameAsset: true,
-        numeroSerie: true,
-        environnement: true,
-        criticite: true,
-        positionU: true,
-        sousContratGarantie: true,
-        baie: { select: { id: true, code: true, rangeeAllee: true, zoneCage: true, salle: { select: { code: true } } } },
-      },
+      select: SELECT_EQUIPEMENT_FICHE,
     }),
   ]);
   return { baies, equipements };

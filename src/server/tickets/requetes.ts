@@ -91,6 +91,22 @@ async function avecComptes<T extends { id: string }>(client: Compteur, tickets: 
   return tickets.map((t) => ({ ...t, _count: { lignes: nbLignes.get(t.id) ?? 0, livrables: nbLivrables.get(t.id) ?? 0 } }));
 }
 
+/** The columns of one row of the interventions lists. */
+const SELECT_LIGNE_LISTE = {
+  id: true,
+  numero: true,
+  statut: true,
+  priorite: true,
+  typeIntervention: true,
+  description: true,
+  dateCreation: true,
+  datePriseEnCompte: true,
+  archivedAt: true,
+  demandeur: { select: { nom: true, prenom: true } },
+  technicien: personne,
+  baie: { select: { code: true } },
+} as const satisfies Prisma.TicketSelect;
+
 export async function listerTickets(deps: DepsTicket, input: FiltreTickets & { page?: number; parPage?: number } = {}) {
   const { page, parPage } = lirePagination(input);
   const where = construireFiltreTickets(filtreDuRole(deps, input));
@@ -100,21 +116,7 @@ export async function listerTickets(deps: DepsTicket, input: FiltreTickets & { p
       orderBy: ORDRE,
       skip: (page - 1) * parPage,
       take: parPage,
-      select: {
-        id: true,
-        numero: true,
-        statut: true,
-        priorite: true,
-        typeIntervention: true,
-        description: true,
-        dateCreation: true,
-        datePriseEnCompte: true,
-        archivedAt: true,
-        demandeur: { select: { nom: true, prenom: true } },
-        technicien: personne,
-        techniciens: { select: { user: personne } },
-        baie: { select: { code: true } },
-      },
+      select: { ...SELECT_LIGNE_LISTE, techniciens: { select: { user: personne } } },
     }),
     deps.db.ticket.count({ where }),
   ]);
@@ -133,21 +135,7 @@ export async function listerTicketsGlobale(
       orderBy: ORDRE,
       skip: (page - 1) * parPage,
       take: parPage,
-      select: {
-        id: true,
-        numero: true,
-        statut: true,
-        priorite: true,
-        typeIntervention: true,
-        description: true,
-        dateCreation: true,
-        datePriseEnCompte: true,
-        archivedAt: true,
-        demandeur: { select: { nom: true, prenom: true } },
-        technicien: personne,
-        baie: { select: { code: true } },
-        tenant: { select: { id: true, nom: true, code: true } },
-      },
+      select: { ...SELECT_LIGNE_LISTE, tenant: { select: { id: true, nom: true, code: true } } },
     }),
     deps.clientBase.ticket.count({ where }),
   ]);

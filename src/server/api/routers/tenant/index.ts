@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { createTRPCRouter, procedureAuthentifiee, procedureTenant } from "@/server/api/trpc";
+import { SELECT_EQUIPEMENT_FICHE } from "@/server/parc/baies";
 
 const comparerNoms = new Intl.Collator(undefined).compare;
 
@@ -59,19 +60,7 @@ export const tenantRouter = createTRPCRouter({
   equipements: procedureTenant.query(({ ctx }) =>
     ctx.db.equipement.findMany({
       orderBy: { hostnameAsset: "asc" },
-      select: {
-        id: true,
-        nature: true,
-        type: true,
-        marqueModele: true,
-        hostnameAsset: true,
-        numeroSerie: true,
-        environnement: true,
-        criticite: true,
-        positionU: true,
-        sousContratGarantie: true,
-        baie: { select: { id: true, code: true, rangeeAllee: true, zoneCage: true, salle: { select: { code: true } } } },
-      },
+      select: SELECT_EQUIPEMENT_FICHE,
     }),
   ),
 });
