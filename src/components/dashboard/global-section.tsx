@@ -1,35 +1,20 @@
 "use client";
 
-import Link from "next/link";
-import { useState } from "react";
-import { basculerSelection, construireVueDetail, formaterDureeKpi, memeSelection, pourcentage, type Selection } from "@/lib/tableau-de-bord";
+import { formaterDureeKpi, pourcentage } from "@/lib/tableau-de-bord";
 import { DetailPanel } from "./detail-panel";
-import { IconeChrono, IconeCible, IconeCoche, IconeImage, IconeTriangle } from "./icones";
+import { IconeChrono, IconeCible, IconeCoche, IconeImage } from "./icones";
 import { KpiCard } from "./kpi-card";
 import { RepartitionTable } from "./repartition-table";
+import { KpiDepassements, KpiOuvertes, KpiTotal, LienInterventions, useSelectionTableau } from "./selection";
 import type { DonneesGlobal } from "./types";
 
 export const OBJECTIF_SLA_PCT = 80;
 
-export function LienInterventions() {
-  return (
-    <p>
-      <Link href="/tickets" className="inline-flex min-h-11 items-center font-medium text-brand underline-offset-2 hover:underline">
-        Voir les interventions →
-      </Link>
-    </p>
-  );
-}
-
 /** The operator's view over every client organisation: nine indicators, their detail and the breakdowns. */
 export function GlobalSection({ data }: { data: DonneesGlobal }) {
-  const [selection, setSelection] = useState<Selection | null>(null);
+  const { selection, setSelection, carte, vue } = useSelectionTableau();
   const k = data.kpis;
-  const ouvrir = (s: Selection) => setSelection((ouverte) => basculerSelection(ouverte, s));
-  const carte = (s: Selection) => ({ onClick: () => ouvrir(s), actif: memeSelection(selection, s) });
-  const pOuvertes = pourcentage(k.ouverts, k.total);
   const pCloturees = pourcentage(k.cloturees, k.total);
-  const vue = selection && selection.genre !== "table" ? construireVueDetail(selection) : null;
 
   return (
     <div className="flex flex-col gap-4">
@@ -40,24 +25,8 @@ export function GlobalSection({ data }: { data: DonneesGlobal }) {
         <p className="text-sm text-ink-soft">Cliquez sur un indicateur pour afficher le détail correspondant; cliquez-le de nouveau pour le refermer.</p>
       </div>
       <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3">
-        <KpiCard
-          testId="kpi-total"
-          label="Interventions"
-          valeur={k.total}
-          icone={<IconeImage src="/icons/kpi/total.png" />}
-          sousTexte="hors archivées, sur la période"
-          {...carte({ genre: "kpi", cle: "total" })}
-        />
-        <KpiCard
-          testId="kpi-ouvertes"
-          label="Ouvertes"
-          valeur={k.ouverts}
-          icone={<IconeImage src="/icons/kpi/ouvertes.png" />}
-          ton="ambre"
-          part={pOuvertes}
-          sousTexte={`${pOuvertes} % du total`}
-          {...carte({ genre: "kpi", cle: "ouvertes" })}
-        />
+        <KpiTotal label="Interventions" total={k.total} carte={carte} />
+        <KpiOuvertes ouverts={k.ouverts} total={k.total} carte={carte} />
         <KpiCard
           testId="kpi-cloturees"
           label="Clôturées"
@@ -68,16 +37,7 @@ export function GlobalSection({ data }: { data: DonneesGlobal }) {
           sousTexte={`${pCloturees} % du total`}
           {...carte({ genre: "kpi", cle: "cloturees" })}
         />
-        <KpiCard
-          testId="kpi-depassements"
-          label="En dépassement SLA"
-          valeur={k.depassements}
-          icone={<IconeTriangle />}
-          ton={k.depassements > 0 ? "alerte" : "accent"}
-          part={pourcentage(k.depassements, k.ouverts)}
-          sousTexte={`sur ${k.ouverts} ouvertes`}
-          {...carte({ genre: "kpi", cle: "depassements" })}
-        />
+        <KpiDepassements depassements={k.depassements} ouverts={k.ouverts} carte={carte} />
         <KpiCard
           testId="kpi-sla"
           label="SLA respecté"

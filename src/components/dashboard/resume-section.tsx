@@ -1,15 +1,11 @@
 "use client";
 
-import { useState } from "react";
 import { PrioriteBadge, StatutBadge } from "@/components/badges";
 import { Carte } from "@/components/ui";
 import { PRIORITE_LABELS, PRIORITES, STATUT_LABELS, STATUTS } from "@/lib/constantes";
-import { basculerSelection, construireVueDetail, memeSelection, pourcentage, type Selection } from "@/lib/tableau-de-bord";
 import { DetailPanel } from "./detail-panel";
 import { FiltreChip } from "./filtre-chip";
-import { LienInterventions } from "./global-section";
-import { IconeImage, IconeTriangle } from "./icones";
-import { KpiCard } from "./kpi-card";
+import { KpiDepassements, KpiOuvertes, KpiTotal, LienInterventions, useSelectionTableau } from "./selection";
 import type { DonneesResume } from "./types";
 
 /** A count of the maps, where a missing code counts 0. */
@@ -19,44 +15,15 @@ function compte(table: Record<string, number>, code: string): number {
 
 /** One organisation's view: three indicators, their detail and the counts by status and priority. */
 export function ResumeSection({ data }: { data: DonneesResume }) {
-  const [selection, setSelection] = useState<Selection | null>(null);
-  const ouvrir = (s: Selection) => setSelection((ouverte) => basculerSelection(ouverte, s));
-  const carte = (s: Selection) => ({ onClick: () => ouvrir(s), actif: memeSelection(selection, s) });
-  const pOuvertes = pourcentage(data.totalOuverts, data.totalTickets);
+  const { setSelection, carte, vue } = useSelectionTableau();
   const statuts = STATUTS.filter((s) => compte(data.parStatut, s) > 0);
-  const vue = selection && selection.genre !== "table" ? construireVueDetail(selection) : null;
 
   return (
     <div className="flex flex-col gap-4">
       <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-        <KpiCard
-          testId="kpi-total"
-          label="Interventions (total)"
-          valeur={data.totalTickets}
-          icone={<IconeImage src="/icons/kpi/total.png" />}
-          sousTexte="hors archivées, sur la période"
-          {...carte({ genre: "kpi", cle: "total" })}
-        />
-        <KpiCard
-          testId="kpi-ouvertes"
-          label="Ouvertes"
-          valeur={data.totalOuverts}
-          icone={<IconeImage src="/icons/kpi/ouvertes.png" />}
-          ton="ambre"
-          part={pOuvertes}
-          sousTexte={`${pOuvertes} % du total`}
-          {...carte({ genre: "kpi", cle: "ouvertes" })}
-        />
-        <KpiCard
-          testId="kpi-depassements"
-          label="En dépassement SLA"
-          valeur={data.totalDepassements}
-          icone={<IconeTriangle />}
-          ton={data.totalDepassements > 0 ? "alerte" : "accent"}
-          part={pourcentage(data.totalDepassements, data.totalOuverts)}
-          sousTexte={`sur ${data.totalOuverts} ouvertes`}
-          {...carte({ genre: "kpi", cle: "depassements" })}
-        />
+        <KpiTotal label="Interventions (total)" total={data.totalTickets} carte={carte} />
+        <KpiOuvertes ouverts={data.totalOuverts} total={data.totalTickets} carte={carte} />
+        <KpiDepassements depassements={data.totalDepassements} ouverts={data.totalOuverts} carte={carte} />
       </div>
       {vue ? (
         <DetailPanel vue={vue} lignes={data.lignes.filter(vue.garde)} tronque={data.lignesTronquees} onFermer={() => setSelection(null)} masquerClient />

@@ -6,7 +6,8 @@ import { messageErreur, useApi } from "@/components/api/client-api";
 import { Bouton, Carte, Champ, LigneErreur } from "@/components/ui";
 import { RESULTATS } from "@/lib/constantes";
 import { versChampDateHeure } from "@/lib/format";
-import { dateSaisieEnvoyee, libelleResultat, pasDateHeure, RESULTAT_LABELS } from "./outils";
+import { ChampDateHeure, useValeurs } from "./champs";
+import { dateSaisieEnvoyee, libelleResultat, RESULTAT_LABELS, texteSaisiEnvoye } from "./outils";
 import type { TicketComplet } from "./types";
 
 type Valeurs = {
@@ -39,8 +40,6 @@ function valeursDe(t: TicketComplet): Valeurs {
   };
 }
 
-const vide = (v: string) => (v === "" ? null : v);
-
 function heureSeconde(d: Date | null): string {
   return d ? d.toLocaleString("fr-FR") : "—";
 }
@@ -57,11 +56,9 @@ function texteOuTiret(v: string | null): string {
 export function ExecutionSection({ ticket, peutAgir, onSaved }: { ticket: TicketComplet; peutAgir: boolean; onSaved: () => Promise<void> }) {
   const api = useApi();
   const [ouvert, setOuvert] = useState(false);
-  const [v, setV] = useState<Valeurs>(() => valeursDe(ticket));
+  const [v, changer] = useValeurs(() => valeursDe(ticket));
   const [erreur, setErreur] = useState<string | null>(null);
   const maj = useMutation(api.ticket.majFiche.mutationOptions());
-
-  const changer = <K extends keyof Valeurs>(cle: K, valeur: Valeurs[K]) => setV((avant) => ({ ...avant, [cle]: valeur }));
 
   async function enregistrer(e: FormEvent) {
     e.preventDefault();
@@ -73,14 +70,14 @@ export function ExecutionSection({ ticket, peutAgir, onSaved }: { ticket: Ticket
         heureArrivee: dateSaisieEnvoyee(v.heureArrivee),
         heureDepart: dateSaisieEnvoyee(v.heureDepart),
         prochaineEcheance: dateSaisieEnvoyee(v.prochaineEcheance),
-        dureeTotale: vide(v.dureeTotale),
+        dureeTotale: texteSaisiEnvoye(v.dureeTotale),
         resultat: v.resultat === "" ? null : (v.resultat as (typeof RESULTATS)[number]),
-        dureeIndisponibilite: vide(v.dureeIndisponibilite),
+        dureeIndisponibilite: texteSaisiEnvoye(v.dureeIndisponibilite),
         equipementRemisProd: v.equipementRemisProd,
         interruptionService: v.interruptionService,
-        validationTechnicien: vide(v.validationTechnicien),
-        validationClient: vide(v.validationClient),
-        actionsCorrectives: vide(v.actionsCorrectives),
+        validationTechnicien: texteSaisiEnvoye(v.validationTechnicien),
+        validationClient: texteSaisiEnvoye(v.validationClient),
+        actionsCorrectives: texteSaisiEnvoye(v.actionsCorrectives),
       });
     } catch (err) {
       setErreur(messageErreur(err));
@@ -105,16 +102,8 @@ export function ExecutionSection({ ticket, peutAgir, onSaved }: { ticket: Ticket
     >
       {ouvert && peutAgir ? (
         <form onSubmit={enregistrer} className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3">
-          <Champ label="Heure de début">
-            {(id, c) => (
-              <input id={id} type="datetime-local" className={c} step={pasDateHeure(v.heureArrivee)} value={v.heureArrivee} onChange={(e) => changer("heureArrivee", e.target.value)} />
-            )}
-          </Champ>
-          <Champ label="Heure de fin">
-            {(id, c) => (
-              <input id={id} type="datetime-local" className={c} step={pasDateHeure(v.heureDepart)} value={v.heureDepart} onChange={(e) => changer("heureDepart", e.target.value)} />
-            )}
-          </Champ>
+          <ChampDateHeure label="Heure de début" value={v.heureArrivee} onChange={(x) => changer("heureArrivee", x)} />
+          <ChampDateHeure label="Heure de fin" value={v.heureDepart} onChange={(x) => changer("heureDepart", x)} />
           <Champ label="Durée totale">
             {(id, c) => <input id={id} className={c} placeholder="2 h 30" value={v.dureeTotale} onChange={(e) => changer("dureeTotale", e.target.value)} />}
           </Champ>
@@ -134,18 +123,7 @@ export function ExecutionSection({ ticket, peutAgir, onSaved }: { ticket: Ticket
           <Champ label="Durée d'indisponibilité">
             {(id, c) => <input id={id} className={c} value={v.dureeIndisponibilite} onChange={(e) => changer("dureeIndisponibilite", e.target.value)} />}
           </Champ>
-          <Champ label="Prochaine échéance">
-            {(id, c) => (
-              <input
-                id={id}
-                type="datetime-local"
-                className={c}
-                step={pasDateHeure(v.prochaineEcheance)}
-                value={v.prochaineEcheance}
-                onChange={(e) => changer("prochaineEcheance", e.target.value)}
-              />
-            )}
-          </Champ>
+          <ChampDateHeure label="Prochaine échéance" value={v.prochaineEcheance} onChange={(x) => changer("prochaineEcheance", x)} />
           <CaseACocher label="Remis en production" coche={v.equipementRemisProd} onChange={(b) => changer("equipementRemisProd", b)} />
           <CaseACocher label="Interruption de service" coche={v.interruptionService} onChange={(b) => changer("interruptionService", b)} />
           <div className="hidden lg:block" />

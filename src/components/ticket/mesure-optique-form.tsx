@@ -12,6 +12,21 @@ export interface SaisieMesure {
   lignes: LigneEvenement[];
 }
 
+/** A figure of the events table, named for the screen reader as the table has no labels. */
+function CelluleNombre({ label, step, value, onChange }: { label: string; step: number; value: string; onChange: (valeur: string) => void }) {
+  return (
+    <input
+      type="number"
+      step={step}
+      inputMode="decimal"
+      aria-label={label}
+      className={`${classeSaisie} min-w-20`}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
 /** The measurement form of a link; its values live in the card, so closing it keeps them. */
 export function MesureOptiqueForm({
   lienId,
@@ -35,8 +50,6 @@ export function MesureOptiqueForm({
     e.preventDefault();
     if (!enregistrement) onSubmit();
   }
-
-  const cellule = `${classeSaisie} min-w-20`;
 
   return (
     <form onSubmit={envoyer} className="mt-3 flex flex-col gap-3 rounded-box border border-line bg-fond p-3" aria-label="Saisie d'une mesure">
@@ -91,15 +104,7 @@ export function MesureOptiqueForm({
                 <tr key={i} data-testid="ligne-evenement">
                   <td className="text-ink-soft">{n}</td>
                   <td>
-                    <input
-                      type="number"
-                      step={0.1}
-                      inputMode="decimal"
-                      aria-label={`Distance de l'événement ${n} (m)`}
-                      className={cellule}
-                      value={l.distance}
-                      onChange={(e) => changerLigne(i, { distance: e.target.value })}
-                    />
+                    <CelluleNombre step={0.1} label={`Distance de l'événement ${n} (m)`} value={l.distance} onChange={(x) => changerLigne(i, { distance: x })} />
                   </td>
                   <td>
                     <select
@@ -116,26 +121,10 @@ export function MesureOptiqueForm({
                     </select>
                   </td>
                   <td>
-                    <input
-                      type="number"
-                      step={0.01}
-                      inputMode="decimal"
-                      aria-label={`Perte de l'événement ${n} (dB)`}
-                      className={cellule}
-                      value={l.perte}
-                      onChange={(e) => changerLigne(i, { perte: e.target.value })}
-                    />
+                    <CelluleNombre step={0.01} label={`Perte de l'événement ${n} (dB)`} value={l.perte} onChange={(x) => changerLigne(i, { perte: x })} />
                   </td>
                   <td>
-                    <input
-                      type="number"
-                      step={0.1}
-                      inputMode="decimal"
-                      aria-label={`RL de l'événement ${n} (dB)`}
-                      className={cellule}
-                      value={l.rl}
-                      onChange={(e) => changerLigne(i, { rl: e.target.value })}
-                    />
+                    <CelluleNombre step={0.1} label={`RL de l'événement ${n} (dB)`} value={l.rl} onChange={(x) => changerLigne(i, { rl: x })} />
                   </td>
                   <td>
                     {saisie.lignes.length >= 2 ? (

@@ -7,28 +7,13 @@ import { FournisseurPicker, TechniciensPicker } from "@/components/pickers";
 import { Bouton, Carte, Champ, LigneErreur, Select } from "@/components/ui";
 import { nomComplet, PRIORITE_LABELS } from "@/lib/constantes";
 import { versChampDateHeure } from "@/lib/format";
-import { slugifier } from "@/lib/slug";
-import { dateSaisieEnvoyee, pasDateHeure, techniciensAssignes } from "./outils";
+import type { ChampsTicket } from "@/components/tickets/creation";
+import { optionsPriorites, optionsValeurs } from "@/components/tickets/options";
+import { ChampDateHeure, useValeurs } from "./champs";
+import { dateSaisieEnvoyee, techniciensAssignes, texteSaisiEnvoye } from "./outils";
 import type { TicketComplet } from "./types";
 
-interface Valeurs {
-  description: string;
-  typeIntervention: string;
-  priorite: string;
-  criticite: string;
-  baieId: string;
-  rangeeAllee: string;
-  zoneCage: string;
-  contactSurSite: string;
-  diagnosticMotif: string;
-  demandeurId: string;
-  technicienIds: string[];
-  fournisseurId: string;
-  dateIntervention: string;
-  prochaineEcheance: string;
-}
-
-function valeursDe(t: TicketComplet): Valeurs {
+function valeursDe(t: TicketComplet): ChampsTicket {
   return {
     description: t.description ?? "",
     typeIntervention: t.typeIntervention,
@@ -47,11 +32,14 @@ function valeursDe(t: TicketComplet): Valeurs {
   };
 }
 
-const ouNull = (v: string) => (v === "" ? null : v);
+/** A rack as its select names it: room / rack, or the rack alone without a room. */
+function libelleBaie(b: { code: string; salle: { code: string } | null }): string {
+  return b.salle?.code ? `${b.salle.code} / ${b.code}` : b.code;
+}
 
 export function ModifierTicketForm({ ticket, onClose, onSaved }: { ticket: TicketComplet; onClose: () => void; onSaved: () => Promise<void> }) {
   const api = useApi();
-  const [v, setV] = useState<Valeurs>(() => valeursDe(ticket));
+  const [v, changer] = useValeurs(() => valeursDe(ticket));
   const [erreur, setErreur] = useState<string | null>(null);
   const types = useQuery(api.tenant.listeItems.queryOptions({ code: "types_intervention" }));
   const priorites = useQuery(api.tenant.listeItems.queryOptions({ code: "priorites" }));
@@ -62,8 +50,6 @@ export function ModifierTicketForm({ ticket, onClose, onSaved }: { ticket: Ticke
   const fournisseurs = useQuery(api.intervenant.fournisseurs.queryOptions());
   const modifier = useMutation(api.ticket.modifier.mutationOptions());
 
-  const changer = <K extends keyof Valeurs>(cle: K, valeur: Valeurs[K]) => setV((avant) => ({ ...avant, [cle]: valeur }));
-
   async function enregistrer(e: FormEvent) {
     e.preventDefault();
     setErreur(null);
@@ -73,16 +59,16 @@ export function ModifierTicketForm({ ticket, onClose, onSaved }: { ticket: Ticke
         description: v.description,
         typeIntervention: v.typeIntervention,
         priorite: v.priorite,
-        criticite: ouNull(v.criticite),
-        baieId: ouNull(v.baieId),
-        rangeeAllee: ouNull(v.rangeeAllee),
-        zoneCage: ouNull(v.zoneCage),
-        contactSurSite: ouNull(v.contactSurSite),
-        diagnosticMotif: ouNull(v.diagnosticMotif),
+        criticite: texteSaisiEnvoye(v.criticite),
+        baieId: texteSaisiEnvoye(v.baieId),
+        rangeeAllee: texteSaisiEnvoye(v.rangeeAllee),
+        zoneCage: texteSaisiEnvoye(v.zoneCage),
+        contactSurSite: texteSaisiEnvoye(v.contactSurSite),
+        diagnosticMotif: texteSaisiEnvoye(v.diagnosticMotif),
         // "—" keeps the stored requester: the member is left out.
         ...(v.demandeurId ? { demandeurId: v.demandeurId } : {}),
         technicienIds: v.technicienIds,
-        fournisseurId: ouNull(v.fournisseurId),
+        fournisseurId: texteSaisiEnvoye(v.fournisseurId),
         dateIntervention: dateSaisieEnvoyee(v.dateIntervention),
         prochaineEcheance: dateSaisieEnvoyee(v.prochaineEcheance),
       });
@@ -94,12 +80,9 @@ export function ModifierTicketForm({ ticket, onClose, onSaved }: { ticket: Ticke
     onClose();
   }
 
-  const optionsTypes = (types.data ?? []).map((i) => ({ value: i.valeur, label: i.valeur }));
-  const optionsPriorites = (priorites.data ?? []).map((i) => ({ value: slugifier(i.valeur), label: i.valeur }));
-  const optionsCriticites = (criticites.data ?? []).map((i) => ({ value: i.valeur, label: i.valeur }));
-  const optionsBaies = (baies.data ?? []).map((b) => ({ value: b.id, label: b.salle?.code ? `${b.salle.code} / ${b.code}` : b.code }));
+  const optionsBaies = (baies.data ?? []).map((b) => ({ value: b.id, label: libelleBaie(b) }));
   const optionsClients = (clients.data ?? []).map((c) => ({ value: c.id, label: nomComplet(c) }));
-  const baieStockee = ticket.baie && ticket.baie.id === v.baieId ? (ticket.baie.salle?.code ? `${ticket.baie.salle.code} / ${ticket.baie.code}` : ticket.baie.code) : undefined;
+  const baieStockee = ticket.baie && ticket.baie.id === v.baieId ? libelleBaie(ticket.baie) : undefined;
   const demandeurStocke = ticket.demandeur && ticket.demandeur.id === v.demandeurId ? nomComplet(ticket.demandeur) : undefined;
   const libellePriorite = Object.hasOwn(PRIORITE_LABELS, v.priorite) ? PRIORITE_LABELS[v.priorite as keyof typeof PRIORITE_LABELS] : v.priorite;
 
@@ -110,15 +93,15 @@ export function ModifierTicketForm({ ticket, onClose, onSaved }: { ticket: Ticke
           {(id, c) => <textarea id={id} rows={2} className={c} value={v.description} onChange={(e) => changer("description", e.target.value)} />}
         </Champ>
         <Champ label="Type d'intervention">
-          {(id) => <Select id={id} value={v.typeIntervention} options={optionsTypes} onChange={(e) => changer("typeIntervention", e.target.value)} />}
+          {(id) => <Select id={id} value={v.typeIntervention} options={optionsValeurs(types.data)} onChange={(e) => changer("typeIntervention", e.target.value)} />}
         </Champ>
         <Champ label="Priorité (SLA)">
           {(id) => (
-            <Select id={id} value={v.priorite} options={optionsPriorites} libelleHorsListe={libellePriorite} onChange={(e) => changer("priorite", e.target.value)} />
+            <Select id={id} value={v.priorite} options={optionsPriorites(priorites.data)} libelleHorsListe={libellePriorite} onChange={(e) => changer("priorite", e.target.value)} />
           )}
         </Champ>
         <Champ label="Criticité">
-          {(id) => <Select id={id} value={v.criticite} options={optionsCriticites} vide="—" onChange={(e) => changer("criticite", e.target.value)} />}
+          {(id) => <Select id={id} value={v.criticite} options={optionsValeurs(criticites.data)} vide="—" onChange={(e) => changer("criticite", e.target.value)} />}
         </Champ>
         <Champ label="Baie">
           {(id) => <Select id={id} value={v.baieId} options={optionsBaies} vide="—" libelleHorsListe={baieStockee} onChange={(e) => changer("baieId", e.target.value)} />}
@@ -160,30 +143,8 @@ export function ModifierTicketForm({ ticket, onClose, onSaved }: { ticket: Ticke
         <Champ label="Fournisseur">
           {(id) => <FournisseurPicker id={id} fournisseurs={fournisseurs.data} value={v.fournisseurId} onChange={(x) => changer("fournisseurId", x)} />}
         </Champ>
-        <Champ label="Date d'intervention prévue">
-          {(id, c) => (
-            <input
-              id={id}
-              type="datetime-local"
-              className={c}
-              step={pasDateHeure(v.dateIntervention)}
-              value={v.dateIntervention}
-              onChange={(e) => changer("dateIntervention", e.target.value)}
-            />
-          )}
-        </Champ>
-        <Champ label="Prochaine échéance">
-          {(id, c) => (
-            <input
-              id={id}
-              type="datetime-local"
-              className={c}
-              step={pasDateHeure(v.prochaineEcheance)}
-              value={v.prochaineEcheance}
-              onChange={(e) => changer("prochaineEcheance", e.target.value)}
-            />
-          )}
-        </Champ>
+        <ChampDateHeure label="Date d'intervention prévue" value={v.dateIntervention} onChange={(x) => changer("dateIntervention", x)} />
+        <ChampDateHeure label="Prochaine échéance" value={v.prochaineEcheance} onChange={(x) => changer("prochaineEcheance", x)} />
         <div className="flex flex-wrap items-center gap-3 md:col-span-3">
           <Bouton type="submit" occupe={modifier.isPending} texteOccupe="Enregistrement…">
             Enregistrer

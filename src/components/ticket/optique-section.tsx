@@ -42,6 +42,17 @@ export const LONGUEUR_NULLE = "La longueur doit être supérieure à 0.";
 const OPTIONS_FIBRE = TYPES_FIBRE.map((t) => ({ value: t, label: t }));
 const OPTIONS_POLISSAGE = POLISSAGES.map((p) => ({ value: p, label: p.toUpperCase() }));
 
+/** A count of the link's parts: a whole number, 0 or more. */
+function ChampCompte({ label, value, onChange }: { label: string; value: string; onChange: (valeur: string) => void }) {
+  return (
+    <Champ label={label}>
+      {(id, classe) => (
+        <input id={id} type="number" step={1} min={0} inputMode="numeric" className={classe} value={value} onChange={(e) => onChange(e.target.value)} />
+      )}
+    </Champ>
+  );
+}
+
 /** The new-link form; its values live in the section, so closing it keeps them. */
 export function LienOptiqueForm({
   saisie,
@@ -109,34 +120,8 @@ export function LienOptiqueForm({
             />
           )}
         </Champ>
-        <Champ label="Nb conn.">
-          {(id, classe) => (
-            <input
-              id={id}
-              type="number"
-              step={1}
-              min={0}
-              inputMode="numeric"
-              className={classe}
-              value={saisie.nbConnecteurs}
-              onChange={(e) => champ("nbConnecteurs", e.target.value)}
-            />
-          )}
-        </Champ>
-        <Champ label="Nb épiss.">
-          {(id, classe) => (
-            <input
-              id={id}
-              type="number"
-              step={1}
-              min={0}
-              inputMode="numeric"
-              className={classe}
-              value={saisie.nbEpissures}
-              onChange={(e) => champ("nbEpissures", e.target.value)}
-            />
-          )}
-        </Champ>
+        <ChampCompte label="Nb conn." value={saisie.nbConnecteurs} onChange={(x) => champ("nbConnecteurs", x)} />
+        <ChampCompte label="Nb épiss." value={saisie.nbEpissures} onChange={(x) => champ("nbEpissures", x)} />
       </div>
       <div>
         <Bouton type="submit" disabled={creation} className="w-full sm:w-auto">

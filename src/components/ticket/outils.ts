@@ -107,6 +107,11 @@ export function dateDuplicationEnvoyee(reponse: string, prevue: Date | null): st
   return texte;
 }
 
+/** A form's optional text as sent: null when empty, which erases the stored one. */
+export function texteSaisiEnvoye(valeur: string): string | null {
+  return valeur === "" ? null : valeur;
+}
+
 /** A form's date-time field as sent: null when empty, else with the browser's offset. */
 export function dateSaisieEnvoyee(valeur: string): string | null {
   return valeur === "" ? null : avecDecalage(valeur);

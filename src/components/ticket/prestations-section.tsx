@@ -15,6 +15,20 @@ export interface FormulaireLigne {
 }
 export const FORMULAIRE_LIGNE_VIDE: FormulaireLigne = { prestationId: "", quantite: "1" };
 
+/** A service's label, flagged when it needs a deliverable; the same in the list and the table. */
+function LibellePrestation({ prestation }: { prestation: LigneTicket["prestation"] }) {
+  return (
+    <>
+      {prestation.libelle}
+      {prestation.livrableRequis ? (
+        <Badge ton="attention" className="ml-2">
+          livrable requis
+        </Badge>
+      ) : null}
+    </>
+  );
+}
+
 export function PrestationsSection({
   ticketId,
   lignes,
@@ -105,12 +119,7 @@ export function PrestationsSection({
                 </span>
               </div>
               <p className="break-words text-ink">
-                {l.prestation.libelle}
-                {l.prestation.livrableRequis ? (
-                  <Badge ton="attention" className="ml-2">
-                    livrable requis
-                  </Badge>
-                ) : null}
+                <LibellePrestation prestation={l.prestation} />
               </p>
               {statut(l, "w-full")}
               {l.observations ? <p className="break-words text-ink-soft">{l.observations}</p> : null}
@@ -136,12 +145,7 @@ export function PrestationsSection({
               <tr key={l.id}>
                 <td className="whitespace-nowrap font-medium">{l.prestation.ref}</td>
                 <td className="min-w-48">
-                  {l.prestation.libelle}
-                  {l.prestation.livrableRequis ? (
-                    <Badge ton="attention" className="ml-2">
-                      livrable requis
-                    </Badge>
-                  ) : null}
+                  <LibellePrestation prestation={l.prestation} />
                 </td>
                 <td className="whitespace-nowrap">
                   {l.quantite} {l.prestation.uniteOeuvreLabel}

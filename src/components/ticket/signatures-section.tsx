@@ -19,27 +19,20 @@ export function SignaturesSection({ ticket, peutAgir, onSaved }: { ticket: Ticke
   const retirer = useMutation(api.ticket.retirerSignature.mutationOptions());
   const enCours = signer.isPending || retirer.isPending;
 
-  async function signerRole(role: Role, nom: string, signature: string) {
-    setErreurSigner(null);
+  // A refusal goes to the call's own line; the record is read again only after a success.
+  async function appeler(appel: () => Promise<unknown>, setErreur: (m: string | null) => void) {
+    setErreur(null);
     try {
-      await signer.mutateAsync({ id: ticket.id, role, nom, signature });
+      await appel();
     } catch (e) {
-      setErreurSigner(messageErreur(e));
+      setErreur(messageErreur(e));
       return;
     }
     await onSaved();
   }
 
-  async function retirerRole(role: Role) {
-    setErreurRetirer(null);
-    try {
-      await retirer.mutateAsync({ id: ticket.id, role });
-    } catch (e) {
-      setErreurRetirer(messageErreur(e));
-      return;
-    }
-    await onSaved();
-  }
+  const signerRole = (role: Role, nom: string, signature: string) => appeler(() => signer.mutateAsync({ id: ticket.id, role, nom, signature }), setErreurSigner);
+  const retirerRole = (role: Role) => appeler(() => retirer.mutateAsync({ id: ticket.id, role }), setErreurRetirer);
 
   const referent = ticket.technicien ? nomComplet(ticket.technicien) : "";
   const demandeur = ticket.demandeur ? nomComplet(ticket.demandeur) : "";

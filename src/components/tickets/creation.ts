@@ -13,7 +13,8 @@ export interface PiecePrevue {
   fournisseurId?: string;
 }
 
-export interface ChampsCreation {
+/** The ticket's own fields as a form holds them, shared by the creation and the edit forms. */
+export interface ChampsTicket {
   description: string;
   typeIntervention: string;
   priorite: string;
@@ -26,11 +27,14 @@ export interface ChampsCreation {
   demandeurId: string;
   technicienIds: string[];
   fournisseurId: string;
+  dateIntervention: string;
+  prochaineEcheance: string;
+}
+
+export interface ChampsCreation extends ChampsTicket {
   equipementId: string;
   modeleChecklistId: string;
-  dateIntervention: string;
   heureArrivee: string;
-  prochaineEcheance: string;
   prestations: LignePrevue[];
   piecesPrevues: PiecePrevue[];
   // Working fields, never sent.

@@ -5,8 +5,9 @@ import { useEffect, useState, type Dispatch, type FormEvent, type SetStateAction
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { ClientPicker, EquipementPicker, FicheParcCard, FournisseurPicker, TechniciensPicker, type IntervenantLigne } from "@/components/pickers";
 import { Bouton, Champ, LigneErreur, Select } from "@/components/ui";
-import { slugifier, modeleChecklistPourType } from "@/lib/slug";
+import { modeleChecklistPourType } from "@/lib/slug";
 import { ajouterPiece, ajouterPrestation, choisirEquipement, CHAMPS_CREATION_INITIAUX, entreeCreation, type ChampsCreation } from "./creation";
+import { optionsPriorites, optionsValeurs } from "./options";
 import { VoletSection } from "./volet-section";
 
 const SANS_ENTREE = undefined;
@@ -92,7 +93,6 @@ export function CreerTicketForm({
 
   const prestationParId = new Map((catalogue.data ?? []).map((p) => [p.id, p]));
   const fournisseurParId = new Map((fournisseurs.data ?? []).map((f) => [f.id, f]));
-  const optionsTexte = (items: { valeur: string }[] | undefined) => (items ?? []).map((i) => ({ value: i.valeur, label: i.valeur }));
   const grille = "grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3";
 
   return (
@@ -136,7 +136,7 @@ export function CreerTicketForm({
           </Champ>
           <Champ label="Type d'intervention">
             {(id) => (
-              <Select id={id} value={valeurs.typeIntervention} options={optionsTexte(types.data)} onChange={(e) => maj({ typeIntervention: e.target.value })} />
+              <Select id={id} value={valeurs.typeIntervention} options={optionsValeurs(types.data)} onChange={(e) => maj({ typeIntervention: e.target.value })} />
             )}
           </Champ>
           <Champ label="Priorité (SLA)">
@@ -144,14 +144,14 @@ export function CreerTicketForm({
               <Select
                 id={id}
                 value={valeurs.priorite}
-                options={(priorites.data ?? []).map((i) => ({ value: slugifier(i.valeur), label: i.valeur }))}
+                options={optionsPriorites(priorites.data)}
                 onChange={(e) => maj({ priorite: e.target.value })}
               />
             )}
           </Champ>
           <Champ label="Criticité">
             {(id) => (
-              <Select id={id} value={valeurs.criticite} vide="—" options={optionsTexte(criticites.data)} onChange={(e) => maj({ criticite: e.target.value })} />
+              <Select id={id} value={valeurs.criticite} vide="—" options={optionsValeurs(criticites.data)} onChange={(e) => maj({ criticite: e.target.value })} />
             )}
           </Champ>
         </div>

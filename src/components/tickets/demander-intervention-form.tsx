@@ -5,6 +5,7 @@ import { useState, type FormEvent } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { rempli } from "@/components/pickers/textes";
 import { Bouton, Champ, LigneErreur, Select } from "@/components/ui";
+import { optionsValeurs } from "./options";
 
 interface ChampsDemande {
   description: string;
@@ -62,8 +63,6 @@ export function DemanderInterventionForm({ onEnvoyee, onAnnuler }: { onEnvoyee: 
     demander.mutate(entreeDemande(champs));
   };
 
-  const optionsTexte = (items: { valeur: string }[] | undefined) => (items ?? []).map((i) => ({ value: i.valeur, label: i.valeur }));
-
   return (
     <form onSubmit={envoyer} aria-label="Demander une intervention" className="flex flex-col gap-4 rounded-box border border-brand/20 bg-white p-4 shadow-sm">
       <div>
@@ -84,10 +83,10 @@ export function DemanderInterventionForm({ onEnvoyee, onAnnuler }: { onEnvoyee: 
       </Champ>
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
         <Champ label="Type">
-          {(id) => <Select id={id} vide="—" value={champs.typeIntervention} options={optionsTexte(types.data)} onChange={(e) => maj({ typeIntervention: e.target.value })} />}
+          {(id) => <Select id={id} vide="—" value={champs.typeIntervention} options={optionsValeurs(types.data)} onChange={(e) => maj({ typeIntervention: e.target.value })} />}
         </Champ>
         <Champ label="Criticité / urgence">
-          {(id) => <Select id={id} vide="—" value={champs.criticite} options={optionsTexte(criticites.data)} onChange={(e) => maj({ criticite: e.target.value })} />}
+          {(id) => <Select id={id} vide="—" value={champs.criticite} options={optionsValeurs(criticites.data)} onChange={(e) => maj({ criticite: e.target.value })} />}
         </Champ>
         <Champ label="Équipement concerné">
           {(id) => (
