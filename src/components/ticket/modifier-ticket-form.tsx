@@ -8,7 +8,7 @@ import { Bouton, Carte, Champ, LigneErreur, Select } from "@/components/ui";
 import { nomComplet, PRIORITE_LABELS } from "@/lib/constantes";
 import { versChampDateHeure } from "@/lib/format";
 import type { ChampsTicket } from "@/components/tickets/creation";
-import { optionsPriorites, optionsValeurs } from "@/components/tickets/options";
+import { libelleBaie, optionsPriorites, optionsValeurs } from "@/components/tickets/options";
 import { ChampDateHeure, useValeurs } from "./champs";
 import { dateSaisieEnvoyee, techniciensAssignes, texteSaisiEnvoye } from "./outils";
 import type { TicketComplet } from "./types";
@@ -30,11 +30,6 @@ function valeursDe(t: TicketComplet): ChampsTicket {
     dateIntervention: versChampDateHeure(t.dateIntervention),
     prochaineEcheance: versChampDateHeure(t.prochaineEcheance),
   };
-}
-
-/** A rack as its select names it: room / rack, or the rack alone without a room. */
-function libelleBaie(b: { code: string; salle: { code: string } | null }): string {
-  return b.salle?.code ? `${b.salle.code} / ${b.code}` : b.code;
 }
 
 export function ModifierTicketForm({ ticket, onClose, onSaved }: { ticket: TicketComplet; onClose: () => void; onSaved: () => Promise<void> }) {

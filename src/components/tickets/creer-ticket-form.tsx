@@ -7,7 +7,7 @@ import { ClientPicker, EquipementPicker, FicheParcCard, FournisseurPicker, Techn
 import { Bouton, Champ, LigneErreur, Select } from "@/components/ui";
 import { modeleChecklistPourType } from "@/lib/slug";
 import { ajouterPiece, ajouterPrestation, choisirEquipement, CHAMPS_CREATION_INITIAUX, entreeCreation, type ChampsCreation } from "./creation";
-import { optionsPriorites, optionsValeurs } from "./options";
+import { libelleBaie, optionsPriorites, optionsValeurs } from "./options";
 import { VoletSection } from "./volet-section";
 
 const SANS_ENTREE = undefined;
@@ -165,7 +165,7 @@ export function CreerTicketForm({
                 id={id}
                 value={valeurs.baieId}
                 vide="—"
-                options={(baies.data ?? []).map((b) => ({ value: b.id, label: `${b.salle?.code ?? ""} / ${b.code}` }))}
+                options={(baies.data ?? []).map((b) => ({ value: b.id, label: libelleBaie(b) }))}
                 onChange={(e) => maj({ baieId: e.target.value })}
               />
             )}

@@ -5,7 +5,7 @@ import { useState, type FormEvent } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { rempli } from "@/components/pickers/textes";
 import { Bouton, Champ, LigneErreur, Select } from "@/components/ui";
-import { optionsValeurs } from "./options";
+import { libelleBaie, optionsValeurs } from "./options";
 
 interface ChampsDemande {
   description: string;
@@ -108,7 +108,7 @@ export function DemanderInterventionForm({ onEnvoyee, onAnnuler }: { onEnvoyee: 
               id={id}
               vide="—"
               value={champs.baieId}
-              options={(baies.data ?? []).map((b) => ({ value: b.id, label: `${rempli(b.salle?.code) ? `${b.salle?.code} / ` : ""}${b.code}` }))}
+              options={(baies.data ?? []).map((b) => ({ value: b.id, label: libelleBaie(b) }))}
               onChange={(e) => maj({ baieId: e.target.value })}
             />
           )}

@@ -13,3 +13,8 @@ export function optionsValeurs(items: Items): OptionSelect[] {
 export function optionsPriorites(items: Items): OptionSelect[] {
   return (items ?? []).map((i) => ({ value: slugifier(i.valeur), label: i.valeur }));
 }
+
+/** A rack as the forms' selects name it: room / rack, or the rack alone without a room. */
+export function libelleBaie(b: { code: string; salle: { code: string } | null }): string {
+  return b.salle?.code?.trim() ? `${b.salle.code} / ${b.code}` : b.code;
+}
