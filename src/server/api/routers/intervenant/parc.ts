@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { email, id, nom, texte, texteNullable } from "./champs";
 import { procedureManager, procedureManagerLecture, procedureTechnicienLecture } from "@/server/api/trpc";
 import {
   creerClient,
@@ -20,12 +21,7 @@ import {
 } from "@/server/parc/equipements";
 import { LIMITE_LIGNES_IMPORT, importerBaies, importerEquipements } from "@/server/parc/imports";
 
-const id = z.string().min(1, "Identifiant requis.");
 const tenantId = z.string().min(1, "Client requis.");
-const nom = z.string().min(1, "Nom requis.");
-const email = z.email("Adresse email invalide.");
-const texte = z.string().optional();
-const texteNullable = z.string().nullable().optional();
 const code = z.string().min(1, "Code requis.");
 const hauteurU = z
   .number({ error: "Hauteur invalide." })

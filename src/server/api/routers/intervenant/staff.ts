@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { email, id, nom, texte, texteNullable } from "./champs";
 import { ROLES_INTERVENANTS } from "@/lib/constantes";
 import { procedureManager, procedureTechnicienLecture } from "@/server/api/trpc";
 import { ajouterAbsence, supprimerAbsence } from "@/server/intervenants/absences";
@@ -18,11 +19,6 @@ import {
   supprimerTechnicien,
 } from "@/server/intervenants/techniciens";
 
-const id = z.string().min(1, "Identifiant requis.");
-const nom = z.string().min(1, "Nom requis.");
-const email = z.email("Adresse email invalide.");
-const texte = z.string().optional();
-const texteNullable = z.string().nullable().optional();
 const role = z.enum(ROLES_INTERVENANTS, { error: "Rôle invalide." });
 const heuresHebdo = z.number({ error: "Heures hebdomadaires invalides." }).min(0, "Heures hebdomadaires : 0 ou plus.");
 const ids = z.array(z.string().min(1, "Identifiant requis."));
