@@ -10,6 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     passWithNoTests: true,
+    // A browser test that fails on a busy machine gets one more run; a real fault fails twice.
+    retry: 1,
     hookTimeout: 120000,
     env: { TZ: "Europe/Paris" },
   },

@@ -46,10 +46,12 @@ describe("dashboard", () => {
     try {
       await expect.poll(() => page.getByTestId("vue-exploitant").textContent(), { timeout: 10_000 }).toBe("Vue exploitant — 2 clients · 2 techniciens");
       expect(await page.getByLabel("Client", { exact: true }).inputValue()).toBe("__all__");
-      const figures = await page.locator("[data-testid^=kpi-]").evaluateAll((cs) =>
-        cs.map((c) => [c.getAttribute("data-testid"), c.querySelector("[data-testid=figure]")?.textContent, c.getAttribute("data-ton")]),
-      );
-      expect(figures).toEqual([
+      // The caption can come before the figures: wait for the cards themselves.
+      const figures = () =>
+        page
+          .locator("[data-testid^=kpi-]")
+          .evaluateAll((cs) => cs.map((c) => [c.getAttribute("data-testid"), c.querySelector("[data-testid=figure]")?.textContent, c.getAttribute("data-ton")]));
+      await expect.poll(figures, { timeout: 10_000 }).toEqual([
         ["kpi-total", "3", "brand"],
         ["kpi-ouvertes", "2", "ambre"],
         ["kpi-cloturees", "1", "accent"],
