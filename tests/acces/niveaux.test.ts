@@ -1,6 +1,5 @@
-import { TRPCError } from "@trpc/server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appelant, creerBaseTest, creerTenant, creerUtilisateur, type BaseTest } from "../fixtures/base";
+import { appelant, creerBaseTest, creerTenant, creerUtilisateur, type BaseTest, refus as erreur } from "../fixtures/base";
 
 let base: BaseTest;
 let t1: { id: string };
@@ -17,16 +16,6 @@ beforeAll(async () => {
   comptes.orphelin = await creerUtilisateur(base.db, { email: "orphelin@niv.fr", role: "manager" });
 });
 afterAll(() => base.fermer());
-
-async function erreur(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof TRPCError) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error("appel accepté");
-}
 
 const PINGS = [
   ["adminPing", ["admin"], "Rôle insuffisant (requis : admin)."],

@@ -1,20 +1,9 @@
-import { TRPCError } from "@trpc/server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appelant, creerBaseTest, type BaseTest } from "../fixtures/base";
+import { appelant, creerBaseTest, type BaseTest, refus as erreur } from "../fixtures/base";
 import { creerDeuxExploitants, type DeuxExploitants } from "../fixtures/tableau";
 
 let base: BaseTest;
 let m: DeuxExploitants;
-
-async function erreur(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof TRPCError) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error("appel accepté");
-}
 
 const T0 = new Date(2025, 4, 1, 8, 0).getTime();
 

@@ -1,8 +1,7 @@
-import { TRPCError } from "@trpc/server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tenantClient } from "@/server/db/tenant";
 import { MAX_LIGNES, resumerTableauDeBord, tableauGlobal, type LigneTableau } from "@/server/dashboard/tableau";
-import { appelant, creerBaseTest, creerTenant, type BaseTest } from "../fixtures/base";
+import { appelant, creerBaseTest, creerTenant, type BaseTest, refus as erreur } from "../fixtures/base";
 import { creerDeuxExploitants, type DeuxExploitants } from "../fixtures/tableau";
 import { creerTicket } from "../fixtures/tickets";
 
@@ -11,16 +10,6 @@ let m: DeuxExploitants;
 const MAINTENANT = new Date(2025, 5, 16, 12, 0, 0);
 const horloge = () => MAINTENANT;
 const avant = (minutes: number, secondes = 0) => new Date(MAINTENANT.getTime() - (minutes * 60 + secondes) * 1000);
-
-async function erreur(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof TRPCError) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error("appel accepté");
-}
 
 // [numero, priorite, statut, created (min, s ago), taken in hand after (min), late, elapsed, gti]; tenant A has
 // a 120-minute contract for critique_24_7.

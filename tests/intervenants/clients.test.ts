@@ -1,18 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TRPCError } from "@trpc/server";
-import { creerBaseTest, creerTenant, creerUtilisateur, type BaseTest } from "../fixtures/base";
+import { creerBaseTest, creerTenant, creerUtilisateur, type BaseTest, refus as erreur } from "../fixtures/base";
 import { creerBaieDans, creerMachine, creerSalle, creerSociete, type Societe } from "../fixtures/parc";
 import { creerTicket } from "../fixtures/tickets";
-
-async function erreur(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof TRPCError) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error("l'appel aurait dû échouer");
-}
 
 const INTROUVABLE = { code: "NOT_FOUND", message: "Élément introuvable." };
 const HORS_PERIMETRE = { code: "FORBIDDEN", message: "Client hors de votre périmètre." };

@@ -1,21 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TRPCError } from "@trpc/server";
 import { verifierMotDePasse } from "@/server/auth/mot-de-passe";
 import { lireDateAbsence } from "@/server/intervenants/absences";
 import { statutJour } from "@/server/intervenants/techniciens";
-import { appelant, creerBaseTest, creerUtilisateur, type BaseTest } from "../fixtures/base";
+import { appelant, creerBaseTest, creerUtilisateur, type BaseTest, refus as erreur } from "../fixtures/base";
 import { creerListe, creerSociete, type Societe } from "../fixtures/parc";
 import { creerAbsence, creerFournisseur, creerTicket } from "../fixtures/tickets";
-
-async function erreur(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof TRPCError) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error("l'appel aurait dû échouer");
-}
 
 const ADMIN_REQUIS = { code: "FORBIDDEN", message: "Rôle insuffisant (requis : admin)." };
 const INTROUVABLE = { code: "NOT_FOUND", message: "Élément introuvable." };

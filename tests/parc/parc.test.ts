@@ -1,20 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TRPCError } from "@trpc/server";
 import { resoudreBaie } from "@/server/parc/resolution";
 import { positionOccupee } from "@/server/parc/positions";
-import { creerBaseTest, creerTenant, type BaseTest } from "../fixtures/base";
+import { creerBaseTest, creerTenant, type BaseTest, refus as erreur } from "../fixtures/base";
 import { creerBaieDans, creerMachine, creerSalle, creerSite, creerSociete, type Societe } from "../fixtures/parc";
 import { creerTicket } from "../fixtures/tickets";
-
-async function erreur(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof TRPCError) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error("l'appel aurait dû échouer");
-}
 
 const INTROUVABLE = { code: "NOT_FOUND", message: "Élément introuvable." };
 const HORS_PERIMETRE = { code: "FORBIDDEN", message: "Client hors de votre périmètre." };

@@ -1,7 +1,6 @@
-import { TRPCError } from "@trpc/server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fenetreSemaine, lireDate } from "@/server/planning/semaine";
-import { appelant, creerBaseTest, creerUtilisateur, type BaseTest } from "../fixtures/base";
+import { appelant, creerBaseTest, creerUtilisateur, type BaseTest, refus as erreur } from "../fixtures/base";
 import { creerDeuxExploitants, type DeuxExploitants } from "../fixtures/tableau";
 import { creerAbsence, creerTicket } from "../fixtures/tickets";
 
@@ -9,16 +8,6 @@ let base: BaseTest;
 let m: DeuxExploitants;
 const LUNDI = new Date(2025, 2, 3);
 const LUNDI_SUIVANT = new Date(2025, 2, 10);
-
-async function erreur(p: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof TRPCError) return { code: e.code, message: e.message };
-    throw e;
-  }
-  throw new Error("appel accepté");
-}
 
 describe("reading the start of the week", () => {
   it.each([
