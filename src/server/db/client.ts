@@ -25,7 +25,7 @@ export function creerClient(url: string): PrismaClient {
   return client;
 }
 
-const globalPourClient = globalThis as unknown as { __clientBase?: PrismaClient; __clientBasePret?: Promise<void> };
+const globalPourClient = globalThis as unknown as { __clientBase?: PrismaClient };
 
 function urlParDefaut(): string {
   const url = process.env.DATABASE_URL;
@@ -53,9 +53,8 @@ export const clientBase: PrismaClient = new Proxy({} as PrismaClient, {
     if (!client) {
       client = creerClient(urlParDefaut());
       globalPourClient.__clientBase = client;
-      globalPourClient.__clientBasePret = reglerPragmas(client).catch((e) => {
-        console.error(e);
-      });
+      // Queued ahead of any request's statement on the same connection.
+      void reglerPragmas(client).catch((e) => console.error(e));
     }
     if (cle === CLIENT_REEL) return client;
     const v = Reflect.get(client, cle, client);

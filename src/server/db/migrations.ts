@@ -201,7 +201,7 @@ function appliquerUne(db: Connexion, migration: Migration): void {
   }
 }
 
-// Kept here rather than imported from ./pragmas so that plain Node can load this file alone.
+// Connection settings of every connection; kept here so that plain Node can load this file alone.
 function reglerConnexion(db: Connexion): void {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");

@@ -1,4 +1,3 @@
-import { Prisma } from "@/generated/prisma/client";
 import { clientBase, type ClientBase } from "./client";
 
 /** The tenant-owned tables: every operation on them through a scoped view is confined to one tenant. */
@@ -114,5 +113,3 @@ export async function appartientAuTenant(userId: string, tenantId: string, base:
   });
   return ligne !== null;
 }
-
-export { Prisma };
