@@ -5,6 +5,7 @@ import { useSession } from "next-auth/react";
 import { useEffect, useRef, useState } from "react";
 import { useApi } from "@/components/api/client-api";
 import { seDeconnecter } from "@/components/nav";
+import { useMettreAJourSession } from "@/components/session";
 import { ecrireTenantActif, lireTenantActif, oublierTenantActif } from "@/components/tenant-actif";
 import { Bouton } from "@/components/ui";
 
@@ -15,7 +16,8 @@ import { Bouton } from "@/components/ui";
 export function TenantInit() {
   const api = useApi();
   const queryClient = useQueryClient();
-  const { status, update } = useSession();
+  const { status } = useSession();
+  const mettreAJourSession = useMettreAJourSession();
   const mesTenants = useQuery(api.tenant.mesTenants.queryOptions());
   const misAJour = useRef(false);
   // Each answer is handled once: a re-render (the session context changing) is not a new answer.
@@ -35,9 +37,7 @@ export function TenantInit() {
       if (status === "loading") return;
       traitee.current = dataUpdatedAt;
       misAJour.current = true;
-      void update({})
-        .catch(() => undefined)
-        .then(() => queryClient.invalidateQueries());
+      void mettreAJourSession().then(() => queryClient.invalidateQueries());
       return;
     }
     traitee.current = dataUpdatedAt;
@@ -45,7 +45,7 @@ export function TenantInit() {
     const stocke = lireTenantActif();
     // Storing a new id drops every answer of the former organisation (ApiProvider).
     if (!stocke || !data.some((t) => t.id === stocke)) ecrireTenantActif(data[0].id);
-  }, [data, dataUpdatedAt, status, update, queryClient]);
+  }, [data, dataUpdatedAt, status, mettreAJourSession, queryClient]);
 
   if (!alerte) return null;
   return (
