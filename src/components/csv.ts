@@ -131,7 +131,12 @@ export function lireCsv(texte: string): Record<string, string>[] {
 
 /** Offers the text as a downloaded UTF-8 file (the mark becomes EF BB BF). */
 export function telechargerCsv(nomFichier: string, texte: string): void {
-  const fichier = new Blob([texte], { type: "text/csv;charset=utf-8;" });
+  telechargerFichier(nomFichier, texte, "text/csv;charset=utf-8;");
+}
+
+/** Offers a text made in the page as a download; the temporary link and address go at once. */
+export function telechargerFichier(nomFichier: string, texte: string, type: string): void {
+  const fichier = new Blob([texte], { type });
   const adresse = URL.createObjectURL(fichier);
   const lien = document.createElement("a");
   lien.href = adresse;
