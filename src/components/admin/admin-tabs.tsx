@@ -60,7 +60,7 @@ export function AdminTabs() {
               aria-controls="corps-onglet"
               onClick={() => setActif(o.key)}
               className={`inline-flex min-h-11 items-center gap-2 rounded-box border px-3 py-2 text-base font-medium ${
-                choisi ? "border-brand bg-brand text-white" : "border-line bg-white text-brand hover:bg-brand-tint"
+                choisi ? "border-brand bg-brand-tint font-semibold text-brand" : "border-line bg-white text-ink hover:bg-fond"
               }`}
             >
               {/* eslint-disable-next-line @next/next/no-img-element */}

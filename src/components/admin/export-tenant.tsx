@@ -39,14 +39,15 @@ export function ExportTenant({ tenants }: { tenants: readonly OrganisationAdmin[
 
   return (
     <div className="flex flex-wrap items-center gap-2">
-      <Select
-        aria-label="Client à exporter"
-        className="w-auto max-w-full sm:min-w-64"
-        value={tenantId}
-        vide="— Exporter les données d'un client —"
-        options={(tenants ?? []).map((t) => ({ value: t.id, label: `${t.nom} (${t.code})` }))}
-        onChange={(e) => setTenantId(e.target.value)}
-      />
+      <div className="w-full sm:w-80">
+        <Select
+          aria-label="Client à exporter"
+          value={tenantId}
+          vide="— Exporter les données d'un client —"
+          options={(tenants ?? []).map((t) => ({ value: t.id, label: `${t.nom} (${t.code})` }))}
+          onChange={(e) => setTenantId(e.target.value)}
+        />
+      </div>
       <Bouton
         variante="secondaire"
         title="Export JSON complet : comptes, parc, interventions, journal (sans secrets)"
