@@ -291,4 +291,107 @@ describe("administration page", () => {
       await fermer();
     }
   });
+
+  it("exports an organisation afresh on each click, named with the UTC day, indented, in the server's order, without secrets", async () => {
+    const { page, erreurs, fermer } = await nouvellePage(srv, { email: m.admin.email, chemin: null });
+    try {
+      // 00:30 in Paris on 1 January: still 31 December in UTC.
+      await page.clock.setFixedTime(new Date("2027-01-01T00:30:00+01:00"));
+      await page.goto("/administration");
+      await expect.poll(() => nombre(page)).toMatch(/comptes utilisateur\.$/);
+      const choix = page.getByRole("combobox", { name: "Client à exporter" });
+      const bouton = page.getByRole("button", { name: "⬇ Exporter (JSON)" });
+      expect(await bouton.getAttribute("title")).toBe("Export JSON complet : comptes, parc, interventions, journal (sans secrets)");
+      expect(await bouton.isDisabled()).toBe(true);
+      expect(await choix.locator("option").allTextContents()).toEqual([
+        "— Exporter les données d'un client —",
+        "Atelier Nord (ATN)",
+        "Banque Sud (BQS)",
+        "Exploitation Ouest (EXP)",
+      ]);
+      await choix.selectOption(m.atn.id);
+      const appels = ecouter(page, "admin.exporterTenant");
+      const fichiers: { nom: string; texte: string }[] = [];
+      for (let i = 0; i < 2; i++) {
+        const [telechargement] = await Promise.all([page.waitForEvent("download"), bouton.click()]);
+        fichiers.push({ nom: telechargement.suggestedFilename(), texte: fs.readFileSync((await telechargement.path())!, "utf8") });
+      }
+      expect(appels).toEqual([{ tenantId: m.atn.id }, { tenantId: m.atn.id }]);
+      expect(fichiers.map((f) => f.nom)).toEqual(["export_ATN_2026-12-31.json", "export_ATN_2026-12-31.json"]);
+      const [premier, second] = fichiers.map((f) => JSON.parse(f.texte) as Record<string, unknown> & { meta: { genereLe: string; client: { code: string } } });
+      expect(fichiers[0].texte.split("\n")[1]).toBe('  "meta": {');
+      expect(Object.keys(premier)).toEqual(["meta", "comptes", "parc", "interventions", "journal", "fournisseurs"]);
+      expect(premier.meta.client.code).toBe("ATN");
+      expect(second.meta.genereLe > premier.meta.genereLe).toBe(true);
+      expect(fichiers[0].texte).not.toMatch(/password|motDePasse/i);
+      expect(fichiers[0].texte).toMatch(/"dateCreation": "\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z"/);
+
+      await choix.selectOption("");
+      expect(await bouton.isDisabled()).toBe(true);
+      expect(sansIcones(erreurs)).toEqual([]);
+    } finally {
+      await fermer();
+    }
+  });
+
+  it("moves the operator flag, takes it out of the client selectors, and shows a refused choice in red", async () => {
+    const { page, fermer } = await nouvellePage(srv, { email: m.admin.email, chemin: "/administration", tenantActif: m.exp.id });
+    try {
+      await expect.poll(() => nombre(page)).toMatch(/comptes utilisateur\.$/);
+      await page.getByRole("tab", { name: "Organisations" }).click();
+      const groupe = page.getByRole("radiogroup", { name: "Société d'exploitation" });
+      await expect.poll(() => groupe.getByRole("radio").count()).toBe(4);
+      // Flagged first, then by name.
+      expect(await groupe.locator("label").allTextContents()).toEqual([
+        "— Aucune —",
+        "Exploitation Ouest (EXP)société d'exploitation",
+        "Atelier Nord (ATN)",
+        "Banque Sud (BQS)",
+      ]);
+      expect(await groupe.getByLabel("Exploitation Ouest (EXP)").isChecked()).toBe(true);
+      const appels = ecouter(page, "admin.definirExploitant");
+      await groupe.getByLabel("Atelier Nord (ATN)").click();
+      await expect
+        .poll(() => page.getByTestId("confirmation-exploitant").textContent())
+        .toBe("Enregistré. La société d'exploitation n'apparaît plus dans les listes de clients.");
+      await expect.poll(() => groupe.locator("label").first().textContent()).toBe("— Aucune —");
+      await expect.poll(() => groupe.getByLabel("Atelier Nord (ATN)").isChecked()).toBe(true);
+      expect(appels).toEqual([{ tenantId: m.atn.id }]);
+
+      await page.goto("/tickets");
+      await expect.poll(() => page.getByLabel("Client", { exact: true }).locator("option").allTextContents()).toEqual([
+        "— Tout afficher —",
+        "Banque Sud (BQS)",
+        "Exploitation Ouest (EXP)",
+      ]);
+
+      await page.goto("/administration");
+      await page.getByRole("tab", { name: "Organisations" }).click();
+      await groupe.getByLabel("— Aucune —").click();
+      await expect.poll(() => page.getByTestId("confirmation-exploitant").isVisible()).toBe(true);
+      expect(await srv.db.tenant.count({ where: { estExploitant: true, id: { in: [m.exp.id, m.atn.id, m.bqs.id] } } })).toBe(0);
+      // The other company's own flag is not this administrator's to clear.
+      expect((await srv.db.tenant.findUniqueOrThrow({ where: { id: m.otr.id } })).estExploitant).toBe(true);
+
+      // A membership gone behind the page's back: the choice and the export are refused with the server's message.
+      await srv.db.userTenant.deleteMany({ where: { userId: m.admin.id, tenantId: m.bqs.id } });
+      await groupe.getByLabel("Banque Sud (BQS)").click();
+      await expect.poll(() => erreur(page)).toBe("Client hors de votre périmètre.");
+      expect(await page.getByTestId("confirmation-exploitant").count()).toBe(0);
+      expect(await groupe.getByLabel("— Aucune —").isChecked()).toBe(true);
+
+      await page.getByRole("tab", { name: "Utilisateurs" }).click();
+      await page.getByRole("combobox", { name: "Client à exporter" }).selectOption(m.bqs.id);
+      await page.getByRole("button", { name: "⬇ Exporter (JSON)" }).click();
+      await expect.poll(() => page.getByTestId("erreur-export").textContent()).toBe("Échec de l'export : Client hors de votre périmètre.");
+    } finally {
+      await srv.db.userTenant.upsert({
+        where: { userId_tenantId: { userId: m.admin.id, tenantId: m.bqs.id } },
+        create: { userId: m.admin.id, tenantId: m.bqs.id },
+        update: {},
+      });
+      await srv.db.tenant.update({ where: { id: m.exp.id }, data: { estExploitant: true } });
+      await fermer();
+    }
+  });
 });
