@@ -1,8 +1,10 @@
 "use client";
 
 import { useState } from "react";
-import { messageErreur, useClientApi } from "@/components/api/client-api";
+import { SERVEUR_INJOIGNABLE } from "@/components/api/client-api";
+import { extraireMessageErreur } from "@/components/api/message-erreur";
 import { telechargerFichier } from "@/components/csv";
+import { enteteTenant } from "@/components/tenant-actif";
 import { Bouton, Select } from "@/components/ui";
 
 export interface OrganisationAdmin {
@@ -16,9 +18,34 @@ export function nomFichierExport(code: string, maintenant: Date = new Date()): s
   return `export_${code}_${maintenant.toISOString().slice(0, 10)}.json`;
 }
 
+interface ReponseExport {
+  result?: { data?: { json?: { meta?: { client?: { code?: string } } } } };
+  error?: { json?: { message?: string } };
+}
+
+/**
+ * The export as the file's text, asked afresh and outside the query cache. The reply's plain JSON
+ * part already carries its dates as ISO texts, so it is written as it comes: decoding tens of
+ * thousands of dates into objects only to write them back as the same texts would double the wait.
+ */
+async function lireExport(tenantId: string): Promise<{ code: string; texte: string }> {
+  // The same request as the API client's batch of one.
+  const entree = encodeURIComponent(JSON.stringify({ 0: { json: { tenantId } } }));
+  let reponse: Response;
+  let corps: ReponseExport;
+  try {
+    reponse = await fetch(`/api/trpc/admin.exporterTenant?batch=1&input=${entree}`, { headers: enteteTenant(), credentials: "same-origin" });
+    corps = ((await reponse.json()) as ReponseExport[])[0] ?? {};
+  } catch {
+    throw new Error(SERVEUR_INJOIGNABLE);
+  }
+  const donnees = corps.result?.data?.json;
+  if (!reponse.ok || corps.error || !donnees) throw new Error(extraireMessageErreur(corps.error?.json, ""));
+  return { code: donnees.meta?.client?.code ?? "", texte: JSON.stringify(donnees, null, 2) };
+}
+
 /** Saves one organisation's data as JSON, fetched afresh on each click (never an earlier answer). */
 export function ExportTenant({ tenants }: { tenants: readonly OrganisationAdmin[] | undefined }) {
-  const client = useClientApi();
   const [tenantId, setTenantId] = useState("");
   const [enCours, setEnCours] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
@@ -27,11 +54,10 @@ export function ExportTenant({ tenants }: { tenants: readonly OrganisationAdmin[
     setEnCours(true);
     setErreur(null);
     try {
-      const donnees = await client.admin.exporterTenant.query({ tenantId });
-      telechargerFichier(nomFichierExport(donnees.meta.client.code), JSON.stringify(donnees, null, 2), "application/json;charset=utf-8;");
+      const { code, texte } = await lireExport(tenantId);
+      telechargerFichier(nomFichierExport(code), texte, "application/json;charset=utf-8;");
     } catch (e) {
-      const message = (e as { message?: unknown } | null)?.message;
-      setErreur(`Échec de l'export : ${typeof message === "string" && message !== "" ? messageErreur(e) : "erreur inconnue"}`);
+      setErreur(`Échec de l'export : ${extraireMessageErreur(e, "") || "erreur inconnue"}`);
     } finally {
       setEnCours(false);
     }

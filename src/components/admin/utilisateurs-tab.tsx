@@ -2,7 +2,7 @@
 
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
-import { Fragment, useState, type FormEvent } from "react";
+import { memo, useMemo, useRef, useState, type FormEvent } from "react";
 import { messageErreur, useApi, useClientApi } from "@/components/api/client-api";
 import { Bouton, Chargement, Champ, LigneErreur, Select, Tableau } from "@/components/ui";
 import {
@@ -179,39 +179,38 @@ interface Edition extends Identite {
   actif: boolean;
 }
 
-/** One account and, while it is the edited one, its edit row below. */
-export function UtilisateurRow({
-  compte,
-  edite,
-  edition,
-  selection,
-  tenants,
-  erreurTenants,
-  enregistrement,
-  onModifier,
-  onEdition,
-  onToggle,
-  onEnregistrer,
-  onDeverrouiller,
-  onReinitialiser,
-  onSupprimer,
-}: {
-  compte: Compte;
-  edite: boolean;
-  edition: Edition;
+/** What a row can ask of the tab; one stable object, so untouched rows are not drawn again. */
+export interface ActionsCompte {
+  modifier: (c: Compte) => void;
+  deverrouiller: (c: Compte) => void;
+  reinitialiser: (c: Compte) => void;
+  supprimer: (c: Compte) => void;
+}
+
+/** The open edit row's values and handlers. */
+export interface EditionCompte {
+  valeurs: Edition;
   selection: ReadonlySet<string>;
   tenants: readonly OrganisationAdmin[] | undefined;
   erreurTenants: string | null;
   enregistrement: boolean;
-  onModifier: () => void;
-  onEdition: (v: Partial<Edition>) => void;
+  onChange: (v: Partial<Edition>) => void;
   onToggle: (id: string) => void;
   onEnregistrer: () => void;
-  onDeverrouiller: () => void;
-  onReinitialiser: () => void;
-  onSupprimer: () => void;
+}
+
+/** One account and, while it is the edited one (`edition` given), its edit row below. */
+export const UtilisateurRow = memo(function UtilisateurRow({
+  compte,
+  actions,
+  edition,
+}: {
+  compte: Compte;
+  actions: ActionsCompte;
+  edition: EditionCompte | null;
 }) {
   const nom = nomComplet(compte);
+  const edite = edition !== null;
   return (
     <>
       <tr data-testid="ligne-compte" className={edite ? "!bg-brand-tint" : undefined}>
@@ -248,31 +247,31 @@ export function UtilisateurRow({
         </td>
         <td>
           <div className="flex flex-wrap gap-1">
-            <Bouton variante="secondaire" className="px-3" onClick={onModifier} aria-expanded={edite}>
+            <Bouton variante="secondaire" className="px-3" onClick={() => actions.modifier(compte)} aria-expanded={edite}>
               {edite ? "Fermer" : "Modifier"}
             </Bouton>
             {compte.verrouille ? (
-              <Bouton variante="secondaire" className="px-3" onClick={onDeverrouiller}>
+              <Bouton variante="secondaire" className="px-3" onClick={() => actions.deverrouiller(compte)}>
                 Déverrouiller
               </Bouton>
             ) : null}
-            <Bouton variante="secondaire" className="px-3" onClick={onReinitialiser}>
+            <Bouton variante="secondaire" className="px-3" onClick={() => actions.reinitialiser(compte)}>
               Réinit. MDP
             </Bouton>
-            <Bouton variante="danger" className="px-3" onClick={onSupprimer}>
+            <Bouton variante="danger" className="px-3" onClick={() => actions.supprimer(compte)}>
               Suppr.
             </Bouton>
           </div>
         </td>
       </tr>
-      {edite ? (
+      {edition ? (
         <tr data-testid="edition-compte" className="!bg-brand-tint/40">
           <td colSpan={5}>
             <div className="flex flex-col gap-3 py-2">
-              <ChampsIdentiteEdition edition={edition} onEdition={onEdition} />
-              <OrganisationsPicker tenants={tenants} selection={selection} onToggle={onToggle} erreur={erreurTenants} />
+              <ChampsIdentiteEdition edition={edition.valeurs} onEdition={edition.onChange} />
+              <OrganisationsPicker tenants={edition.tenants} selection={edition.selection} onToggle={edition.onToggle} erreur={edition.erreurTenants} />
               <div className="flex flex-wrap items-center gap-3">
-                <Bouton occupe={enregistrement} onClick={onEnregistrer}>
+                <Bouton occupe={edition.enregistrement} onClick={edition.onEnregistrer}>
                   Enregistrer
                 </Bouton>
                 {compte.nbInterventions > 0 ? (
@@ -287,7 +286,7 @@ export function UtilisateurRow({
       ) : null}
     </>
   );
-}
+});
 
 function ChampsIdentiteEdition({ edition, onEdition }: { edition: Edition; onEdition: (v: Partial<Edition>) => void }) {
   return (
@@ -323,6 +322,18 @@ export function UtilisateursTab() {
 
   // The list counts as part of each change: the call runs until the new list is there.
   const rafraichir = () => queryClient.invalidateQueries(api.admin.utilisateurs.queryFilter());
+
+  // Rows call through this ref, so their props stay the same while the tab's state changes.
+  const actionsCourantes = useRef<ActionsCompte | null>(null);
+  const actions = useMemo<ActionsCompte>(
+    () => ({
+      modifier: (c) => actionsCourantes.current?.modifier(c),
+      deverrouiller: (c) => actionsCourantes.current?.deverrouiller(c),
+      reinitialiser: (c) => actionsCourantes.current?.reinitialiser(c),
+      supprimer: (c) => actionsCourantes.current?.supprimer(c),
+    }),
+    [],
+  );
 
   if (comptes.isPending && !comptes.isError) return <Chargement />;
 
@@ -426,6 +437,13 @@ export function UtilisateursTab() {
     void agir(() => client.admin.supprimerUtilisateur.mutate({ id: c.id }));
   }
 
+  actionsCourantes.current = {
+    modifier: ouvrirEdition,
+    deverrouiller: (c) => void agir(() => client.admin.deverrouiller.mutate({ id: c.id })),
+    reinitialiser,
+    supprimer,
+  };
+
   return (
     <div className="flex flex-col gap-4">
       <div className="flex flex-wrap items-center justify-between gap-3">
@@ -495,24 +513,25 @@ export function UtilisateursTab() {
               </tr>
             ) : (
               liste.map((c) => (
-                <Fragment key={c.id}>
-                  <UtilisateurRow
-                    compte={c}
-                    edite={editeId === c.id}
-                    edition={edition}
-                    selection={selectionEdition}
-                    tenants={tenants.data}
-                    erreurTenants={erreurTenants}
-                    enregistrement={enregistrement}
-                    onModifier={() => ouvrirEdition(c)}
-                    onEdition={(v) => setEdition((e) => ({ ...e, ...v }))}
-                    onToggle={(id) => setSelectionEdition((s) => basculer(s, id))}
-                    onEnregistrer={() => void enregistrer(c)}
-                    onDeverrouiller={() => void agir(() => client.admin.deverrouiller.mutate({ id: c.id }))}
-                    onReinitialiser={() => reinitialiser(c)}
-                    onSupprimer={() => supprimer(c)}
-                  />
-                </Fragment>
+                <UtilisateurRow
+                  key={c.id}
+                  compte={c}
+                  actions={actions}
+                  edition={
+                    editeId === c.id
+                      ? {
+                          valeurs: edition,
+                          selection: selectionEdition,
+                          tenants: tenants.data,
+                          erreurTenants,
+                          enregistrement,
+                          onChange: (v) => setEdition((e) => ({ ...e, ...v })),
+                          onToggle: (id) => setSelectionEdition((s) => basculer(s, id)),
+                          onEnregistrer: () => void enregistrer(c),
+                        }
+                      : null
+                  }
+                />
               ))
             )}
           </tbody>
