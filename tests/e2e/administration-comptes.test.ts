@@ -230,6 +230,7 @@ describe("administration page", () => {
       await edition.getByLabel("actif").uncheck();
       await edition.getByRole("button", { name: "Enregistrer" }).click();
       await expect.poll(() => erreur(page)).toBe("Vous ne pouvez pas retirer votre propre accès administrateur.");
+      await capture(page, "admin-edition-bureau", true);
       expect(await edition.isVisible()).toBe(true);
       expect((await srv.db.user.findUniqueOrThrow({ where: { id: m.admin.id } })).actif).toBe(true);
       await ligne(page, "admin@exp.test").getByRole("button", { name: "Fermer" }).click();
@@ -281,11 +282,13 @@ describe("administration page", () => {
       await form.getByLabel("Autre Société (OTR)").check();
       await form.getByRole("button", { name: "Créer le compte" }).click();
       await expect.poll(() => nombre(page)).toBe("2 comptes utilisateur.");
+      expect(await debordeEnLargeur(page)).toBe(false);
+      await capture(page, "admin-utilisateurs-telephone", true);
       await page.getByRole("tab", { name: "Organisations" }).click();
       await expect.poll(() => page.getByRole("radio").count()).toBe(2);
       expect(await page.getByRole("radiogroup").textContent()).not.toContain("Atelier Nord");
       expect(await debordeEnLargeur(page)).toBe(false);
-      await capture(page, "admin-utilisateurs-telephone", true);
+      await capture(page, "admin-organisations-telephone", true);
       expect(sansIcones(erreurs)).toEqual([]);
     } finally {
       await fermer();

@@ -196,6 +196,7 @@ describe("SLA contracts tab", () => {
       await champ("Standard").fill("");
       await champ("Prioritaire").focus();
       await expect.poll(() => ligneAtn.getByTestId("duree-sla").allTextContents()).toEqual(["2 h 5"]);
+      await capture(page, "admin-sla-bureau");
       const contrats = await srv.db.contratSla.findMany({ where: { tenantId: m.atn.id }, select: { priorite: true, gtiMinutes: true } });
       expect(contrats).toEqual([{ priorite: "prioritaire", gtiMinutes: 125 }]);
       expect(sansIcones(erreurs).filter((e) => !e.includes("400"))).toEqual([]);

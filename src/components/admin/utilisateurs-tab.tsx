@@ -246,7 +246,8 @@ export const UtilisateurRow = memo(function UtilisateurRow({
           ) : null}
         </td>
         <td>
-          <div className="flex flex-wrap gap-1">
+          {/* Kept on one line: on a phone the table scrolls sideways rather than growing tall. */}
+          <div className="flex gap-1">
             <Bouton variante="secondaire" className="px-3" onClick={() => actions.modifier(compte)} aria-expanded={edite}>
               {edite ? "Fermer" : "Modifier"}
             </Bouton>
