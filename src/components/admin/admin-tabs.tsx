@@ -63,8 +63,7 @@ export function AdminTabs() {
                 choisi ? "border-brand bg-brand-tint font-semibold text-brand" : "border-line bg-white text-ink hover:bg-fond"
               }`}
             >
-              {/* eslint-disable-next-line @next/next/no-img-element */}
-              <img src={o.icon} alt="" aria-hidden="true" width={20} height={20} className={`h-5 w-5 ${choisi ? "" : "opacity-50"}`} />
+              <img src={o.icon} alt="" aria-hidden="true" width={20} height={20} className={`size-5 ${choisi ? "" : "opacity-50"}`} />
               {o.label}
             </button>
           );
