@@ -69,91 +69,117 @@ function semer(fichier: string) {
   return ids;
 }
 
-async function chrono(action: () => Promise<unknown>): Promise<number> {
-  const debut = performance.now();
-  await action();
-  return Math.round(performance.now() - debut);
+interface Attente {
+  /** CSS selector of what shows the answer. */
+  selecteur: string;
+  /** Text one of those elements must hold. */
+  texte?: string;
+  /** At least this many of them. */
+  nombre?: number;
+}
+
+/**
+ * Milliseconds, measured inside the page, from an action to the answer being drawn (the next frame
+ * after it is in the document). Locating a button by its accessible name among 8,000 buttons costs
+ * the test driver seconds, so the page finds and clicks it itself.
+ */
+// Plain text, so that the loader's helpers for function names never reach the page.
+const MESURE_EN_PAGE = `async ({ action, attente }) => {
+  const parTexte = (selecteur, texte) => [...document.querySelectorAll(selecteur)].find((e) => e.textContent?.trim() === texte);
+  const t0 = performance.now();
+  if (action.bouton) parTexte("button", action.bouton).click();
+  if (action.case) parTexte("label", action.case).querySelector("input").click();
+  if (action.select) {
+    const champ = document.getElementById(parTexte("label", action.select[0]).htmlFor);
+    champ.value = action.select[1];
+    champ.dispatchEvent(new Event("change", { bubbles: true }));
+  }
+  const pret = () => {
+    const elements = [...document.querySelectorAll(attente.selecteur)];
+    if (attente.nombre !== undefined) return elements.length >= attente.nombre;
+    return elements.some((e) => attente.texte === undefined || (e.textContent ?? "").includes(attente.texte));
+  };
+  while (!pret()) await new Promise((r) => setTimeout(r, 25));
+  await new Promise((r) => requestAnimationFrame(() => r(null)));
+  return Math.round(performance.now() - t0);
+}`;
+
+/**
+ * Milliseconds, measured inside the page, from an action to the answer being drawn (the next frame
+ * after it is in the document). Locating a button by its accessible name among 8,000 buttons costs
+ * the test driver seconds, so the page finds and clicks it itself.
+ */
+async function mesurerEnPage(page: Page, action: { bouton?: string; select?: [string, string]; case?: string }, attente: Attente): Promise<number> {
+  return page.evaluate(`(${MESURE_EN_PAGE})(${JSON.stringify({ action, attente })})`) as Promise<number>;
 }
 
 async function mesurer(page: Page, ids: string[]) {
   const d: Record<string, number> = {};
-  d["comptes : page ouverte → 2 000 lignes"] = await chrono(async () => {
-    await page.goto("/administration");
-    await page.getByTestId("nombre-comptes").filter({ hasText: `${COMPTES} comptes utilisateur.` }).waitFor({ timeout: 30_000 });
-    await page.getByTestId("ligne-compte").nth(COMPTES - 1).waitFor();
-  });
+  await page.goto("/administration");
+  // From the start of the navigation to the 2,000 rows drawn.
+  d["comptes : page ouverte → 2 000 lignes"] = (await page.evaluate(`(async () => {
+    while (document.querySelectorAll('[data-testid="ligne-compte"]').length < ${COMPTES}) await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    return Math.round(performance.now());
+  })()`)) as number;
   await page.getByRole("button", { name: "Nouvel utilisateur" }).click();
   const form = page.getByRole("form", { name: "Nouvel utilisateur" });
   await form.getByLabel("Nom", { exact: true }).fill("Nouveau");
   await form.getByLabel("Email").fill("nouveau@bench.test");
   await form.getByLabel("Organisation 002 (O002)").check();
-  d["création → bandeau, liste relue"] = await chrono(async () => {
-    await form.getByRole("button", { name: "Créer le compte" }).click();
-    await page.getByTestId("banniere-identifiants").waitFor({ timeout: 30_000 });
-  });
+  d["création → bandeau, liste relue"] = await mesurerEnPage(
+    page,
+    { bouton: "Créer le compte" },
+    { selecteur: '[data-testid="nombre-comptes"]', texte: `${COMPTES + 1} comptes` },
+  );
   await page.getByRole("combobox", { name: "Client à exporter" }).selectOption(ids[1]);
-  await page.evaluate(() => {
-    const w = window as unknown as { __blob?: number };
+  await page.evaluate(`(() => {
     const avant = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (o: Blob | MediaSource) => {
-      w.__blob = performance.now();
+    URL.createObjectURL = (o) => {
+      window.__blob = performance.now();
       return avant(o);
     };
-  });
-  const clic = await page.evaluate(() => performance.now());
-  d["export de 20 000 interventions → fichier enregistré"] = await chrono(async () => {
-    const [telechargement] = await Promise.all([
-      page.waitForEvent("download", { timeout: 60_000 }),
-      page.getByRole("button", { name: "⬇ Exporter (JSON)" }).click(),
-    ]);
-    await telechargement.path();
-  });
-  const blob = await page.evaluate(() => (window as unknown as { __blob?: number }).__blob ?? 0);
-  d["export : du clic au fichier offert (dans la page)"] = Math.round(blob - clic);
-  d["onglet quitté : 2 000 lignes retirées (→ Organisations)"] = await chrono(async () => {
-    await page.getByRole("tab", { name: "Organisations" }).click();
-    await page.getByRole("heading", { name: "Société d'exploitation" }).waitFor();
-  });
-  d["onglet Utilisateurs rouvert → 2 000 lignes (liste en cache)"] = await chrono(async () => {
-    await page.getByRole("tab", { name: "Utilisateurs" }).click();
-    await page.getByTestId("ligne-compte").nth(COMPTES).waitFor();
-  });
-  await page.getByRole("tab", { name: "Organisations" }).click();
-  d["onglet SLA → 200 organisations"] = await chrono(async () => {
-    await page.getByRole("tab", { name: "Contrats SLA" }).click();
-    await page.locator("tbody tr").nth(ORGANISATIONS - 1).waitFor({ timeout: 30_000 });
-  });
-  const plage = (texte: RegExp) => page.getByTestId("plage-journal").filter({ hasText: texte }).waitFor({ timeout: 30_000 });
-  d["journal : onglet ouvert → page 1"] = await chrono(async () => {
-    await page.getByRole("tab", { name: "Journal d'audit" }).click();
-    await plage(/^1–50 sur 300000/);
-  });
-  d["journal : page suivante"] = await chrono(async () => {
-    await page.getByRole("button", { name: "Suivant →" }).click();
-    await plage(/^51–100 sur 300000/);
-  });
-  d["journal : filtre entité"] = await chrono(async () => {
-    await page.getByLabel("Entité").selectOption("Baie");
-    await plage(/^1–50 sur 60000/);
-  });
-  d["journal : filtre action"] = await chrono(async () => {
-    await page.getByLabel("Action").selectOption("modification");
-    await plage(/^1–50 sur 30000/);
-  });
-  d["journal : tous les clients"] = await chrono(async () => {
-    await page.getByLabel("Tous les clients").check();
-    await plage(/^1–50 sur 30000/);
-  });
+  })()`);
+  const telechargement = page.waitForEvent("download", { timeout: 120_000 });
+  d["export de 20 000 interventions → fichier offert"] = (await page.evaluate(`(async () => {
+    const bouton = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "⬇ Exporter (JSON)");
+    const t0 = performance.now();
+    bouton.click();
+    while (window.__blob === undefined) await new Promise((r) => setTimeout(r, 5));
+    return Math.round(window.__blob - t0);
+  })()`)) as number;
+  await (await telechargement).path();
+  d["onglet Organisations (2 000 lignes retirées)"] = await mesurerEnPage(page, { bouton: "Organisations" }, { selecteur: "h2", texte: "Société d'exploitation" });
+  const cdp = process.env.DETAIL ? await page.context().newCDPSession(page) : null;
+  await cdp?.send("Performance.enable");
+  const metriques = async () => Object.fromEntries(((await cdp?.send("Performance.getMetrics"))?.metrics ?? []).map((x) => [x.name, x.value]));
+  const avant = await metriques();
+  d["onglet Utilisateurs rouvert → 2 001 lignes (liste en cache)"] = await mesurerEnPage(
+    page,
+    { bouton: "Utilisateurs" },
+    { selecteur: '[data-testid="ligne-compte"]', nombre: COMPTES + 1 },
+  );
+  if (cdp) {
+    const apres = await metriques();
+    console.log(Object.fromEntries(["ScriptDuration", "LayoutDuration", "RecalcStyleDuration", "TaskDuration", "Nodes"].map((k) => [k, Math.round(((apres[k] ?? 0) - (avant[k] ?? 0)) * (k === "Nodes" ? 1 : 1000))])));
+  }
+  await mesurerEnPage(page, { bouton: "Organisations" }, { selecteur: "h2", texte: "Société d'exploitation" });
+  d["onglet SLA → 200 organisations"] = await mesurerEnPage(page, { bouton: "Contrats SLA" }, { selecteur: "tbody tr", nombre: ORGANISATIONS });
+  const plage = (texte: string): Attente => ({ selecteur: '[data-testid="plage-journal"]', texte });
+  d["journal : onglet ouvert → page 1"] = await mesurerEnPage(page, { bouton: "Journal d'audit" }, plage("1–50 sur 300000"));
+  d["journal : page suivante"] = await mesurerEnPage(page, { bouton: "Suivant →" }, plage("51–100 sur 300000"));
+  d["journal : filtre entité"] = await mesurerEnPage(page, { select: ["Entité", "Baie"] }, plage("1–50 sur 60000"));
+  d["journal : filtre action"] = await mesurerEnPage(page, { select: ["Action", "modification"] }, plage("1–50 sur 30000"));
+  d["journal : tous les clients"] = await mesurerEnPage(page, { case: "Tous les clients" }, plage("1–50 sur 30000"));
+  await mesurerEnPage(page, { select: ["Action", ""] }, plage("1–50 sur 60000"));
   // The search waits 300 ms after the last key by design; timed from the request it sends.
-  await page.getByLabel("Action").selectOption("");
-  await plage(/^1–50 sur 60000/);
   const reponse = page.waitForResponse((r) => r.url().includes("audit.journal") && r.url().includes("recherche"));
   await page.getByLabel("Rechercher").fill("entite-29999");
   const requete = await page.waitForRequest((r) => r.url().includes("audit.journal") && r.url().includes("recherche"));
   const envoi = performance.now();
   await requete.response();
   await reponse;
-  await plage(/sur/);
+  await page.getByTestId("plage-journal").filter({ hasText: /^1–\d sur \d événements?$/ }).waitFor();
   d["journal : recherche (après le délai de frappe)"] = Math.round(performance.now() - envoi);
   return d;
 }
@@ -166,13 +192,7 @@ try {
     // One warm-up round compiles nothing but fills the server's caches as any session would.
     await mesurer(page, ids).catch(() => undefined);
     await srv.db.user.deleteMany({ where: { email: "nouveau@bench.test" } });
-    const reseau: string[] = [];
-    page.on("requestfinished", (r) => {
-      const t = r.timing();
-      if (r.url().includes("/api/trpc/")) reseau.push(`${decodeURIComponent(new URL(r.url()).pathname).slice(10)} ${Math.round(t.responseEnd)} ms`);
-    });
     const d = await mesurer(page, ids);
-    if (process.env.DETAIL) console.log(reseau.join("\n"));
     console.table(Object.entries(d).map(([mesure, ms]) => ({ mesure, ms })));
   } finally {
     await fermer();
