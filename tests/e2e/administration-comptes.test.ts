@@ -270,13 +270,13 @@ describe("administration page", () => {
     const { page, erreurs, fermer } = await nouvellePage(srv, { email: m.adminOtr.email, chemin: "/administration", ecran: ECRAN_TELEPHONE });
     try {
       await expect.poll(() => nombre(page)).toBe("1 compte utilisateur.");
-      expect(await page.getByRole("combobox", { name: "Client à exporter" }).locator("option").allTextContents()).toEqual([
+      await expect.poll(() => page.getByRole("combobox", { name: "Client à exporter" }).locator("option").allTextContents()).toEqual([
         "— Exporter les données d'un client —",
         "Autre Société (OTR)",
       ]);
       await page.getByRole("button", { name: "Nouvel utilisateur" }).click();
       const form = page.getByRole("form", { name: "Nouvel utilisateur" });
-      expect(await form.getByRole("checkbox").allTextContents()).toHaveLength(1);
+      await expect.poll(() => form.getByRole("checkbox").count()).toBe(1);
       await form.getByLabel("Nom", { exact: true }).fill("Second");
       await form.getByLabel("Email").fill("second@otr.test");
       await form.getByLabel("Autre Société (OTR)").check();
@@ -306,7 +306,7 @@ describe("administration page", () => {
       const bouton = page.getByRole("button", { name: "⬇ Exporter (JSON)" });
       expect(await bouton.getAttribute("title")).toBe("Export JSON complet : comptes, parc, interventions, journal (sans secrets)");
       expect(await bouton.isDisabled()).toBe(true);
-      expect(await choix.locator("option").allTextContents()).toEqual([
+      await expect.poll(() => choix.locator("option").allTextContents()).toEqual([
         "— Exporter les données d'un client —",
         "Atelier Nord (ATN)",
         "Banque Sud (BQS)",
