@@ -28,6 +28,9 @@ export function BanniereIdentifiants({ identifiants, onFermer }: { identifiants:
         <span className="text-ink-soft">— il ne sera plus affiché. L&apos;utilisateur devra choisir son propre mot de passe à la première connexion.</span>
       </p>
       <div className="flex flex-wrap gap-2">
+        <Bouton variante="secondaire" onClick={onFermer}>
+          Fermer
+        </Bouton>
         <a
           href={mailtoIdentifiants(nom, email, motDePasse)}
           className="inline-flex min-h-11 items-center rounded-box border border-line bg-white px-4 py-2 font-medium text-brand hover:bg-brand-tint"
@@ -36,9 +39,6 @@ export function BanniereIdentifiants({ identifiants, onFermer }: { identifiants:
         </a>
         <Bouton variante="secondaire" onClick={copier}>
           Copier le mot de passe
-        </Bouton>
-        <Bouton variante="discret" onClick={onFermer}>
-          Fermer
         </Bouton>
       </div>
     </div>
