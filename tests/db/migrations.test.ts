@@ -8,8 +8,9 @@ import { appliquerMigrations, decouperSql, listerMigrations } from "../../src/se
 const RACINE = path.resolve(import.meta.dirname, "../..");
 const MIGRATIONS = path.join(RACINE, "migrations");
 const DERNIERE = "20260727113123_techniciens_multi";
-// Indexes added after the 23 schema migrations.
+// Indexes added after the 23 schema migrations, then the demonstration imports' interventions.
 const INDEX = "20261226090000_index_listes_et_liens";
+const DEMO = "20261226120000_import_demo_interventions";
 
 let tmp: string;
 beforeAll(() => {
@@ -81,10 +82,10 @@ describe("decouperSql", () => {
 describe("listerMigrations", () => {
   it("lists the folders in name order, skipping files and folders without migration.sql", () => {
     const liste = listerMigrations(MIGRATIONS);
-    expect(liste).toHaveLength(24);
+    expect(liste).toHaveLength(25);
     expect(liste.map((m) => m.nom)).toEqual([...liste.map((m) => m.nom)].sort());
     expect(liste[22].nom).toBe(DERNIERE);
-    expect(liste.at(-1)?.nom).toBe(INDEX);
+    expect(liste.slice(23).map((m) => m.nom)).toEqual([INDEX, DEMO]);
     expect(liste[0].checksum).toMatch(/^[0-9a-f]{64}$/);
 
     const dossier = dossierMigrations(2);
@@ -110,7 +111,7 @@ describe("appliquerMigrations", () => {
     const journal = db
       .prepare(`SELECT * FROM "_prisma_migrations" ORDER BY "migration_name"`)
       .all() as Record<string, unknown>[];
-    expect(journal).toHaveLength(24);
+    expect(journal).toHaveLength(25);
     journal.forEach((ligne, i) => {
       const m = attendues[i];
       expect(ligne.migration_name).toBe(m.nom);
@@ -156,7 +157,7 @@ describe("appliquerMigrations", () => {
     ticket.run("k4", "CLI-2026-0004", "tec1", maintenant);
     db.close();
 
-    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX] });
+    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX, DEMO] });
     const apres = ouvrir(fichier);
     expect(apres.prepare(`SELECT "ticketId", "userId" FROM "TicketTechnicien" ORDER BY "ticketId"`).all()).toEqual([
       { ticketId: "k1", userId: "tec1" },
@@ -182,7 +183,7 @@ describe("appliquerMigrations", () => {
     `);
     db.close();
 
-    expect((await migrer(fichier)).appliquees).toHaveLength(23);
+    expect((await migrer(fichier)).appliquees).toHaveLength(24);
     const apres = ouvrir(fichier);
     expect(apres.pragma("foreign_key_check")).toEqual([]);
     expect(apres.prepare(`SELECT "code", "statut", "estExploitant", "updatedAt" FROM "Tenant"`).all()).toEqual([
@@ -212,7 +213,7 @@ describe("appliquerMigrations", () => {
     ).run(DERNIERE);
     db.close();
 
-    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX] });
+    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX, DEMO] });
     const apres = ouvrir(fichier);
     const lignes = apres
       .prepare(`SELECT "id", "finished_at", "rolled_back_at" FROM "_prisma_migrations" WHERE "migration_name" = ?`)

@@ -1,6 +1,7 @@
 // The purge and its preview: organisations made by an import go whole, a reused one keeps what
 // was its own, the caller's account and other companies' data stay, files really removed count.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PrismaClient } from "@/generated/prisma/client";
@@ -128,4 +129,22 @@ describe("an untraced import, detected from the reference", () => {
       await monde.fermer();
     }
   }, 60_000);
+});
+
+describe("jeuDeReference", () => {
+  it("reads the shipped file at every call, and gives null for a missing or refused one", async () => {
+    const { jeuDeReference, CHEMIN } = await import("@/server/demo/reference");
+    const racine = fs.mkdtempSync(path.join(os.tmpdir(), "reference-"));
+    try {
+      expect(await jeuDeReference(racine)).toBeNull();
+      fs.mkdirSync(path.join(racine, "demo"));
+      fs.writeFileSync(path.join(racine, CHEMIN), '{"format":"autre"}');
+      expect(await jeuDeReference(racine)).toBeNull();
+      fs.writeFileSync(path.join(racine, CHEMIN), JSON.stringify(petitJeu(1)));
+      expect((await jeuDeReference(racine))?.clients.map((c) => c.code)).toEqual(["ALTR"]);
+      expect((await jeuDeReference())?.clients).toHaveLength(10);
+    } finally {
+      fs.rmSync(racine, { recursive: true, force: true });
+    }
+  });
 });
