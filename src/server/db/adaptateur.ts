@@ -94,7 +94,7 @@ function envelopperAdaptateur(adaptateur: SqlDriverAdapter, verrou: Verrou): Sql
 
 /** The driver's own connection, for the few hot reads that can skip the data layer. */
 export interface ConnexionDirecte {
-  prepare(sql: string): { get(...params: unknown[]): unknown };
+  prepare(sql: string): { get(...params: unknown[]): unknown; all(...params: unknown[]): unknown[] };
 }
 
 export interface FabriqueAdaptateur extends SqlDriverAdapterFactory {

@@ -1,0 +1,57 @@
+// Hot reads written in SQL: run on the driver's own connection when no transaction holds it,
+// else through the data layer, with the values of both paths brought to one form.
+import { connexionDirecte, type ClientBase } from "./client";
+import type { ConnexionDirecte } from "./adaptateur";
+
+type Preparee = ReturnType<ConnexionDirecte["prepare"]>;
+
+const MAX_PREPAREES = 200;
+const preparees = new WeakMap<ConnexionDirecte, Map<string, Preparee>>();
+
+function preparer(connexion: ConnexionDirecte, sql: string): Preparee {
+  let cache = preparees.get(connexion);
+  if (!cache) preparees.set(connexion, (cache = new Map()));
+  let p = cache.get(sql);
+  if (!p) {
+    if (cache.size >= MAX_PREPAREES) cache.delete(cache.keys().next().value!);
+    p = connexion.prepare(sql);
+    cache.set(sql, p);
+  }
+  return p;
+}
+
+/** Any client of the database: the global one or a tenant view (both reach the same connection). */
+type ClientLecture = Pick<ClientBase, "$queryRawUnsafe">;
+
+/**
+ * The rows of one read-only statement with `?` parameters. Lists of ids are passed as one JSON
+ * text and read with `json_each`, so the statement's text stays the same whatever their number.
+ */
+export async function lireSql<T = Record<string, unknown>>(client: ClientLecture, sql: string, params: readonly unknown[] = []): Promise<T[]> {
+  const directe = connexionDirecte(client);
+  if (directe) return preparer(directe, sql).all(...params) as T[];
+  return client.$queryRawUnsafe<T[]>(sql, ...params);
+}
+
+const SANS_ZONE = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+
+/** A DATETIME as the data layer reads it: ISO text, SQLite's own "YYYY-MM-DD HH:MM:SS" (UTC) or epoch milliseconds. */
+export function lireDate(v: unknown): Date | null {
+  if (v === null || v === undefined) return null;
+  if (v instanceof Date) return v;
+  if (typeof v === "number" || typeof v === "bigint") return new Date(Number(v));
+  const texte = String(v);
+  return new Date(SANS_ZONE.test(texte) ? `${texte.replace(" ", "T")}Z` : texte);
+}
+
+export function lireDateRequise(v: unknown): Date {
+  return lireDate(v) ?? new Date(Number.NaN);
+}
+
+/** Counts come back as bigint through the data layer and as number on the driver. */
+export const entierSql = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
+
+export const booleenSql = (v: unknown): boolean => v === true || v === 1 || v === 1n || v === "1";
+
+/** A JSON array parameter for `json_each`. */
+export const listeSql = (valeurs: readonly string[]): string => JSON.stringify(valeurs);
