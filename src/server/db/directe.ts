@@ -55,3 +55,54 @@ export const booleenSql = (v: unknown): boolean => v === true || v === 1 || v ==
 
 /** A JSON array parameter for `json_each`. */
 export const listeSql = (valeurs: readonly string[]): string => JSON.stringify(valeurs);
+
+type Convertisseur = (v: unknown) => unknown;
+const convertisseurs = new Map<string, { colonnes: string[]; conversions: Convertisseur[] }>();
+
+const identite: Convertisseur = (v) => (typeof v === "bigint" ? Number(v) : v);
+
+/**
+ * The columns of a table as the data layer returns them: in the model's field order, dates as
+ * Date, booleans as boolean. Read from the table's declared types once per process.
+ */
+async function colonnesDe(db: ClientLecture, table: string, champs: readonly string[]) {
+  let c = convertisseurs.get(table);
+  if (!c) {
+    const info = await lireSql<{ name: string; type: string }>(db, `SELECT name, type FROM pragma_table_info(?)`, [table]);
+    const types = new Map(info.map((i) => [i.name, i.type.toUpperCase()]));
+    const colonnes = champs.filter((f) => types.has(f));
+    c = {
+      colonnes,
+      conversions: colonnes.map((f) => {
+        const t = types.get(f);
+        if (t === "DATETIME") return lireDate;
+        if (t === "BOOLEAN") return (v: unknown) => (v === null || v === undefined ? null : booleenSql(v));
+        return identite;
+      }),
+    };
+    convertisseurs.set(table, c);
+  }
+  return c;
+}
+
+/**
+ * Every row of `table` that `where` selects, with all scalar fields of its model (`champs`, in
+ * model order), shaped as the data layer's `findMany` would give them.
+ */
+export async function lireLignesModele(
+  db: ClientLecture,
+  table: string,
+  champs: readonly string[],
+  where: string,
+  params: readonly unknown[],
+  ordre: string,
+): Promise<Record<string, unknown>[]> {
+  const { colonnes, conversions } = await colonnesDe(db, table, champs);
+  const select = colonnes.map((c) => `t."${c}"`).join(", ");
+  const lignes = await lireSql<Record<string, unknown>>(db, `SELECT ${select} FROM "${table}" t WHERE ${where} ORDER BY ${ordre}`, params);
+  return lignes.map((l) => {
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < colonnes.length; i++) o[colonnes[i]] = conversions[i](l[colonnes[i]]);
+    return o;
+  });
+}
