@@ -121,3 +121,25 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
   db.close();
   return jeu;
 }
+
+/** One intervention with `nbLignes` service lines and `nbPieces` replaced parts; returns its id. */
+export function semerGrosTicket(chemin: string, tenantId: string, demandeurId: string, nbLignes: number, nbPieces: number): string {
+  const db = new Database(path.resolve(chemin));
+  const prestations = (db.prepare(`SELECT id FROM "PrestationCatalogue" ORDER BY ref`).all() as { id: string }[]).map((p) => p.id);
+  const id = randomUUID();
+  const t = Date.now();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO "Ticket" (id, tenantId, numero, demandeurId, priorite, typeIntervention, statut, description, equipementRemisProd, interruptionService, dateCreation, updatedAt)
+       VALUES (?, ?, ?, ?, 'standard', 'corrective', 'en_cours', 'Grosse intervention', 0, 0, ?, ?)`,
+    ).run(id, tenantId, `GROS-${t}`, demandeurId, iso(new Date(t - 86_400_000 * 400)), iso(new Date(t)));
+    const ligne = db.prepare(
+      `INSERT INTO "LignePrestation" (id, tenantId, ticketId, prestationId, quantite, statut, createdAt, updatedAt) VALUES (?, ?, ?, ?, 1, 'a_faire', ?, ?)`,
+    );
+    for (let i = 0; i < nbLignes; i++) ligne.run(randomUUID(), tenantId, id, prestations[i % prestations.length], iso(new Date(t + i)), iso(new Date(t + i)));
+    const piece = db.prepare(`INSERT INTO "PieceRemplacee" (id, tenantId, ticketId, composant, serieRetiree, serieInstallee) VALUES (?, ?, ?, 'Disque', ?, ?)`);
+    for (let i = 0; i < nbPieces; i++) piece.run(randomUUID(), tenantId, id, `OLD-${i}`, `NEW-${i}`);
+  })();
+  db.close();
+  return id;
+}

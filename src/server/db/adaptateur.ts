@@ -98,6 +98,7 @@ export interface ConnexionDirecte {
     get(...params: unknown[]): unknown;
     all(...params: unknown[]): unknown[];
     run(...params: unknown[]): { changes: number };
+    raw(on?: boolean): { all(...params: unknown[]): unknown[][] };
   };
   transaction<T>(f: () => T): () => T;
 }

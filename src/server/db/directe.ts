@@ -33,6 +33,25 @@ export async function lireSql<T = Record<string, unknown>>(client: ClientLecture
   return client.$queryRawUnsafe<T[]>(sql, ...params);
 }
 
+/** Like `lireSql`, each row as an array of its columns in `colonnes` order (no object per row on the driver). */
+async function lireSqlTableaux(client: ClientLecture, sql: string, params: readonly unknown[], colonnes: readonly string[]): Promise<unknown[][]> {
+  const directe = connexionDirecte(client);
+  if (directe) {
+    const cle = `\u0000brut\u0000${sql}`;
+    let cache = preparees.get(directe);
+    if (!cache) preparees.set(directe, (cache = new Map()));
+    let p = cache.get(cle) as unknown as { all(...params: unknown[]): unknown[][] } | undefined;
+    if (!p) {
+      if (cache.size >= MAX_PREPAREES) cache.delete(cache.keys().next().value!);
+      p = directe.prepare(sql).raw(true);
+      cache.set(cle, p as unknown as Preparee);
+    }
+    return p.all(...params);
+  }
+  const lignes = await client.$queryRawUnsafe<Record<string, unknown>[]>(sql, ...params);
+  return lignes.map((l) => colonnes.map((c) => l[c]));
+}
+
 const SANS_ZONE = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
 
 /** A DATETIME as the data layer reads it: ISO text, SQLite's own "YYYY-MM-DD HH:MM:SS" (UTC) or epoch milliseconds. */
@@ -99,10 +118,10 @@ export async function lireLignesModele(
 ): Promise<Record<string, unknown>[]> {
   const { colonnes, conversions } = await colonnesDe(db, table, champs);
   const select = colonnes.map((c) => `t."${c}"`).join(", ");
-  const lignes = await lireSql<Record<string, unknown>>(db, `SELECT ${select} FROM "${table}" t WHERE ${where} ORDER BY ${ordre}`, params);
+  const lignes = await lireSqlTableaux(db, `SELECT ${select} FROM "${table}" t WHERE ${where} ORDER BY ${ordre}`, params, colonnes);
   return lignes.map((l) => {
     const o: Record<string, unknown> = {};
-    for (let i = 0; i < colonnes.length; i++) o[colonnes[i]] = conversions[i](l[colonnes[i]]);
+    for (let i = 0; i < colonnes.length; i++) o[colonnes[i]] = conversions[i](l[i]);
     return o;
   });
 }

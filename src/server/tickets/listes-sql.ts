@@ -39,7 +39,12 @@ function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Conditi
     params.push(f.priorite);
   }
   if (f.technicienId) {
-    sql.push(`EXISTS (SELECT 1 FROM "TicketTechnicien" tt WHERE tt."ticketId" = t."id" AND tt."userId" = ?)`);
+    // In list order the team is probed row by row; a count starts from the technician's own rows.
+    sql.push(
+      pourTri
+        ? `EXISTS (SELECT 1 FROM "TicketTechnicien" tt WHERE tt."ticketId" = t."id" AND tt."userId" = ?)`
+        : `t."id" IN (SELECT tt."ticketId" FROM "TicketTechnicien" tt WHERE tt."userId" = ?)`,
+    );
     params.push(f.technicienId);
   }
   const archive = f.archive ?? "actives";
@@ -54,20 +59,28 @@ function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Conditi
   return { sql: sql.join(" AND "), params };
 }
 
-/** Ids of one page, newest first, the id breaking ties. */
-export async function idsPage(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, decalage: number): Promise<string[]> {
+/** The statement of one page's ids, newest first, the id breaking ties. */
+export function requetePage(portee: Portee, f: FiltreTickets, limite: number, decalage: number): Condition {
   const c = conditions(portee, f, true);
-  const lignes = await lireSql<{ id: string }>(
-    db,
-    `SELECT t."id" AS id FROM "Ticket" t WHERE ${c.sql} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ? OFFSET ?`,
-    [...c.params, limite, decalage],
-  );
-  return lignes.map((l) => l.id);
+  return {
+    sql: `SELECT t."id" AS id FROM "Ticket" t WHERE ${c.sql} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ? OFFSET ?`,
+    params: [...c.params, limite, decalage],
+  };
+}
+
+export function requeteCompte(portee: Portee, f: FiltreTickets): Condition {
+  const c = conditions(portee, f, false);
+  return { sql: `SELECT COUNT(*) AS n FROM "Ticket" t WHERE ${c.sql}`, params: c.params };
+}
+
+export async function idsPage(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, decalage: number): Promise<string[]> {
+  const r = requetePage(portee, f, limite, decalage);
+  return (await lireSql<{ id: string }>(db, r.sql, r.params)).map((l) => l.id);
 }
 
 export async function compter(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<number> {
-  const c = conditions(portee, f, false);
-  const [l] = await lireSql<{ n: unknown }>(db, `SELECT COUNT(*) AS n FROM "Ticket" t WHERE ${c.sql}`, c.params);
+  const r = requeteCompte(portee, f);
+  const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);
   return entierSql(l?.n);
 }
 
