@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { createTRPCRouter, procedureAuthentifiee, procedureTenant } from "@/server/api/trpc";
+import { lireSql } from "@/server/db/directe";
 import { SELECT_EQUIPEMENT_FICHE } from "@/server/parc/baies";
 
 const comparerNoms = new Intl.Collator(undefined).compare;
@@ -29,9 +30,14 @@ export const tenantRouter = createTRPCRouter({
     }),
   ),
 
+  // Asked by every page: one indexed read on the driver's connection when it is free.
   actif: procedureTenant.query(async ({ ctx }) => {
-    const t = await ctx.clientBase.tenant.findUnique({ where: { id: ctx.tenantId }, select: { id: true, code: true, nom: true } });
-    return t;
+    const [t] = await lireSql<{ id: string; code: string; nom: string }>(
+      ctx.clientBase,
+      `SELECT "id" AS id, "code" AS code, "nom" AS nom FROM "Tenant" WHERE "id" = ?`,
+      [ctx.tenantId],
+    );
+    return t ? { id: t.id, code: t.code, nom: t.nom } : null;
   }),
 
   intervenants: procedureTenant.query(async ({ ctx }) => {
