@@ -14,11 +14,11 @@ export { liensNavigation } from "@/lib/navigation";
 const PAUSE_APRES_ACTUALISATION_MS = 400;
 
 /** Signs out and lands on the login page of this very origin (the stored tenant stays). */
-export async function seDeconnecter(): Promise<void> {
+export async function seDeconnecter(destination: string = "/login"): Promise<void> {
   try {
-    await signOut({ redirect: false, redirectTo: "/login" });
+    await signOut({ redirect: false, redirectTo: destination });
   } finally {
-    window.location.assign("/login");
+    window.location.assign(destination);
   }
 }
 
@@ -148,13 +148,16 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
         >
           Déconnexion
         </button>
-        {/* On a phone the entries scroll sideways when they do not fit; the fading edge says so. */}
+        {/*
+          Below 1280 px the entries scroll sideways when they do not fit, and the fading edge and the
+          thin scrollbar say so; from 1280 px they are tighter and wrap rather than hide.
+        */}
         <nav
           ref={barre}
           aria-label="Navigation principale"
-          className="col-span-4 col-start-1 row-start-2 -mx-1 min-w-0 overflow-x-auto [mask-image:linear-gradient(to_right,black_calc(100%-1rem),transparent)] [scrollbar-width:none] sm:col-span-3"
+          className="col-span-4 col-start-1 row-start-2 -mx-1 min-w-0 overflow-x-auto pb-1 [mask-image:linear-gradient(to_right,black_calc(100%-1rem),transparent)] [scrollbar-width:thin] sm:col-span-3 xl:overflow-visible xl:pb-0 xl:[mask-image:none]"
         >
-          <ul className="flex w-max items-center gap-1 px-1">
+          <ul className="flex w-max items-center gap-1 px-1 xl:w-auto xl:flex-wrap">
             {liens.map((l) => {
               const actif = lienActif(l.href, chemin);
               return (
@@ -162,7 +165,7 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
                   <Link
                     href={l.href}
                     aria-current={actif ? "page" : undefined}
-                    className={`flex min-h-11 items-center gap-1.5 whitespace-nowrap rounded-box border px-2.5 text-base sm:gap-2 sm:px-3 ${
+                    className={`flex min-h-11 items-center gap-1.5 whitespace-nowrap rounded-box border px-2.5 text-base sm:gap-2 sm:px-3 xl:gap-1.5 xl:px-2 ${
                       actif ? "border-brand bg-brand-tint font-semibold text-brand" : "border-transparent text-ink hover:bg-fond"
                     }`}
                   >

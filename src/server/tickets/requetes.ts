@@ -101,6 +101,7 @@ const SELECT_LIGNE_LISTE = {
   description: true,
   dateCreation: true,
   datePriseEnCompte: true,
+  dateIntervention: true,
   archivedAt: true,
   demandeur: { select: { nom: true, prenom: true } },
   technicien: personne,
