@@ -119,12 +119,14 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
         second row; wider, it ends the row of entries.
       */}
       <div className="mx-auto grid w-full max-w-7xl grid-cols-[auto_minmax(0,1fr)_auto_auto] items-center gap-x-2 gap-y-1 px-3 py-2 sm:gap-x-3 sm:px-4">
-        <Link href="/" className="col-start-1 row-start-1 flex min-h-11 shrink-0 items-center gap-2 rounded-box" aria-label="Orvane Talvere — accueil">
+        <Link href="/" className="col-start-1 row-start-1 flex min-h-11 shrink-0 items-center gap-2 rounded-box">
           <img src="/logo.png" alt="Orvane" width={40} height={40} className="size-10" />
           <span className="hidden flex-col leading-tight sm:flex">
             <span className="text-lg font-semibold text-brand">Talvere</span>
             {VERSION_LOGICIEL ? <span className="text-xs text-muted">v{VERSION_LOGICIEL}</span> : null}
           </span>
+          {/* Named by what it shows, so that a spoken command naming the visible text finds it. */}
+          <span className="sr-only">— accueil</span>
         </Link>
         <Link
           href="/compte"
