@@ -77,7 +77,9 @@ async function ecrire() {
     const nomFichier = `symboles-${source.nom}.woff2`;
     fs.writeFileSync(path.join(DOSSIER_POLICES, nomFichier), sortie);
     regles.push(
-      `@font-face {\n  font-family: "Orvane Symboles";\n  src: url("./${nomFichier}") format("woff2");\n  font-display: swap;\n  unicode-range: ${plage(pris)};\n}\n`,
+      // Every weight maps to the one face: a face of another weight than the text's is not swapped
+      // in once it arrives, and the symbol would stay an empty box.
+      `@font-face {\n  font-family: "Orvane Symboles";\n  src: url("./${nomFichier}") format("woff2");\n  font-weight: 100 900;\n  font-display: swap;\n  unicode-range: ${plage(pris)};\n}\n`,
     );
     console.log(`${nomFichier}: ${pris.join(" ")} (${sortie.length} octets)`);
   }
