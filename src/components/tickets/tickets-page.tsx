@@ -214,7 +214,7 @@ export function TicketsPageClient({ role }: { role: string }) {
                 type="button"
                 aria-pressed={archive === valeur}
                 onClick={() => setArchive(valeur)}
-                className={`min-h-11 flex-1 border border-line px-3 text-base ${i === 0 ? "rounded-l-box" : ""} ${i === ARCHIVES.length - 1 ? "rounded-r-box" : ""} ${i > 0 ? "-ml-px" : ""} ${
+                className={`min-h-11 flex-1 border border-line px-3 text-base lg:px-1.5 xl:px-3 ${i === 0 ? "rounded-l-box" : ""} ${i === ARCHIVES.length - 1 ? "rounded-r-box" : ""} ${i > 0 ? "-ml-px" : ""} ${
                   archive === valeur ? "border-brand bg-brand text-white" : "bg-white text-brand hover:bg-brand-tint"
                 }`}
               >
