@@ -234,7 +234,7 @@ describe("symbol font", () => {
       await page.goto("/login");
       await page.getByRole("button", { name: "Se connecter" }).waitFor();
       await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.status === "loaded").length)).toBe(3);
-      expect(polices.length).toBe(3);
+      await expect.poll(() => polices.length).toBe(3);
       expect(polices.reduce((n, o) => n + o, 0)).toBeLessThan(20_000);
     } finally {
       await fermer();
