@@ -61,6 +61,7 @@ const LIGNE = {
   description: true,
   dateCreation: true,
   datePriseEnCompte: true,
+  dateIntervention: true,
   archivedAt: true,
   demandeur: { select: { nom: true, prenom: true } },
   technicien: personne,

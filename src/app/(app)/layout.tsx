@@ -1,6 +1,7 @@
 import { headers } from "next/headers";
 import { redirect } from "next/navigation";
 import { Footer } from "@/components/footer";
+import { GardeSession } from "@/components/garde-session";
 import { GuardMotDePasse } from "@/components/guard-mot-de-passe";
 import { Nav } from "@/components/nav";
 import { TenantInit } from "@/components/tenant-init";
@@ -24,6 +25,7 @@ export default async function AppLayout({ children }: { children: React.ReactNod
       <Footer annee={String(maintenant.getFullYear())} date={formaterDate(maintenant)} />
       <GuardMotDePasse />
       <TenantInit />
+      <GardeSession />
     </div>
   );
 }

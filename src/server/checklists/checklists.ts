@@ -4,16 +4,18 @@ import type { StatutPoint } from "@/lib/constantes";
 import { introuvable } from "@/server/erreurs";
 import { journaliser } from "@/server/journal";
 import type { DepsExecution } from "@/server/tickets/execution";
+import { trierEnFrancais } from "@/lib/tri";
 
 type Deps = DepsExecution;
 
 /** The active models, shared by every tenant. */
-export function listerModeles(deps: Pick<Deps, "clientBase">) {
-  return deps.clientBase.modeleChecklist.findMany({
+export async function listerModeles(deps: Pick<Deps, "clientBase">) {
+  const modeles = await deps.clientBase.modeleChecklist.findMany({
     where: { actif: true },
     orderBy: [{ nom: "asc" }, { id: "asc" }],
     include: { _count: { select: { points: true } } },
   });
+  return trierEnFrancais(modeles, (m) => [m.nom]);
 }
 
 export function checklistsDuTicket(deps: Pick<Deps, "db">, entree: { ticketId: string }) {

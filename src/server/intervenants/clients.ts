@@ -1,3 +1,4 @@
+import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 import type { Prisma } from "@/generated/prisma/client";
 import { genererMotDePasseTemporaire, hacherMotDePasse } from "@/server/auth/mot-de-passe";
 import { genererCodeOrganisation } from "@/server/comptes/code-organisation";
@@ -46,7 +47,7 @@ export async function listerClients(deps: Pick<DepsParc, "clientBase"> & { tenan
     db.equipement.count({ where: { tenantId } }),
   ]);
   const organisations = [libelleOrganisation(tenant)];
-  return comptes.map((c) => ({ ...c, tenantId, organisations, nbBaies, nbEquipements }));
+  return trierEnFrancais(comptes, parNomPrenom).map((c) => ({ ...c, tenantId, organisations, nbBaies, nbEquipements }));
 }
 
 /**
@@ -61,6 +62,7 @@ export async function listerClientsGlobale(deps: DepsParc) {
     orderBy: [{ nom: "asc" }, { prenom: "asc" }, { id: "asc" }],
     select: { ...CHAMPS_CONTACT, tenants: { select: { tenantId: true }, orderBy: { id: "asc" } } },
   });
+  trierEnFrancais(comptes, parNomPrenom);
   const choisis = comptes.map((c) => c.tenants.find((t) => perimetre.has(t.tenantId))?.tenantId ?? "");
   const ids = [...new Set(choisis.filter((id) => id !== ""))];
   const [tenants, baies, equipements] = await Promise.all([

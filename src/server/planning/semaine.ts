@@ -4,6 +4,7 @@ import type { ClientBase } from "@/server/db/client";
 import { dateSql } from "@/server/db/dates";
 import type { ClientTenant } from "@/server/db/tenant";
 import { interdit } from "@/server/erreurs";
+import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 
 /** Roles that see the operator's cross-client views. */
 const ROLES_EXPLOITANT = ["admin", "manager", "superviseur"];
@@ -157,7 +158,8 @@ export async function semainePlanning(deps: DepsPlanning, entree: EntreePlanning
       ? planifiesTousTenants(deps.clientBase, user.tenantIds, debut, fin)
       : deps.db.ticket.findMany({ where, orderBy: ordre, select: SELECTION_INTERVENTION });
 
-  const [techniciens, lus] = await Promise.all([personnes, tickets]);
+  const [techniciensLus, lus] = await Promise.all([personnes, tickets]);
+  const techniciens = trierEnFrancais(techniciensLus, parNomPrenom);
   const absences =
     techniciens.length === 0
       ? []

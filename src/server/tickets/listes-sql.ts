@@ -109,7 +109,7 @@ async function lire(db: ClientBase, portee: Portee, ids: readonly string[], colo
 
 const COLONNES_LISTE = `t."numero" AS numero, t."statut" AS statut, t."priorite" AS priorite, t."typeIntervention" AS typeIntervention,
   t."description" AS description, t."dateCreation" AS dateCreation, t."datePriseEnCompte" AS datePriseEnCompte,
-  t."archivedAt" AS archivedAt, d."nom" AS dNom, d."prenom" AS dPrenom, r."id" AS rId, r."nom" AS rNom, r."prenom" AS rPrenom,
+  t."dateIntervention" AS dateIntervention, t."archivedAt" AS archivedAt, d."nom" AS dNom, d."prenom" AS dPrenom, r."id" AS rId, r."nom" AS rNom, r."prenom" AS rPrenom,
   b."code" AS bCode`;
 const JOINTURES_LISTE = `JOIN "User" d ON d."id" = t."demandeurId" LEFT JOIN "User" r ON r."id" = t."technicienId"
   LEFT JOIN "Baie" b ON b."id" = t."baieId"`;
@@ -123,6 +123,7 @@ export interface LigneListe {
   description: string;
   dateCreation: Date;
   datePriseEnCompte: Date | null;
+  dateIntervention: Date | null;
   archivedAt: Date | null;
   demandeur: { nom: string; prenom: string | null };
   technicien: { id: string; nom: string; prenom: string | null } | null;
@@ -140,6 +141,7 @@ function ligneListe(l: Brute): LigneListe {
     description: String(l.description),
     dateCreation: lireDateRequise(l.dateCreation),
     datePriseEnCompte: lireDate(l.datePriseEnCompte),
+    dateIntervention: lireDate(l.dateIntervention),
     archivedAt: lireDate(l.archivedAt),
     demandeur: { nom: String(l.dNom), prenom: texte(l.dPrenom) },
     technicien: personne(l.rId, l.rNom, l.rPrenom),

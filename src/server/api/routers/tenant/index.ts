@@ -2,8 +2,7 @@ import { z } from "zod";
 import { createTRPCRouter, procedureAuthentifiee, procedureTenant } from "@/server/api/trpc";
 import { lireSql } from "@/server/db/directe";
 import { SELECT_EQUIPEMENT_FICHE } from "@/server/parc/baies";
-
-const comparerNoms = new Intl.Collator(undefined).compare;
+import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 
 export const tenantRouter = createTRPCRouter({
   listeItems: procedureTenant.input(z.object({ code: z.string() })).query(async ({ ctx, input }) => {
@@ -45,7 +44,7 @@ export const tenantRouter = createTRPCRouter({
       where: { actif: true, role: { in: ["admin", "manager", "technicien"] }, tenants: { some: { tenantId: ctx.tenantId } } },
       select: { id: true, nom: true, prenom: true, role: true },
     });
-    return lignes.sort((a, b) => comparerNoms(a.nom, b.nom));
+    return trierEnFrancais(lignes, parNomPrenom);
   }),
 
   clients: procedureTenant.query(async ({ ctx }) => {
@@ -53,7 +52,7 @@ export const tenantRouter = createTRPCRouter({
       where: { actif: true, role: "client", tenants: { some: { tenantId: ctx.tenantId } } },
       select: { id: true, nom: true, prenom: true },
     });
-    return lignes.sort((a, b) => comparerNoms(a.nom, b.nom));
+    return trierEnFrancais(lignes, parNomPrenom);
   }),
 
   baies: procedureTenant.query(({ ctx }) =>
