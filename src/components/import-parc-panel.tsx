@@ -105,17 +105,17 @@ export function ImportParcPanel({ tenantId, onImporte }: { tenantId: string; onI
         <label htmlFor={idType} className="self-center font-semibold text-brand">
           Import CSV
         </label>
-        <Select
-          id={idType}
-          aria-label="Type de lignes"
-          className="w-auto"
-          value={type}
-          options={TYPES}
-          onChange={(e) => {
-            setType(e.target.value as TypeImport);
-            reinitialiser();
-          }}
-        />
+        <div className="w-44">
+          <Select
+            id={idType}
+            value={type}
+            options={TYPES}
+            onChange={(e) => {
+              setType(e.target.value as TypeImport);
+              reinitialiser();
+            }}
+          />
+        </div>
         <Bouton variante="secondaire" onClick={() => telechargerModele(type)}>
           ⬇ Modèle de fichier
         </Bouton>

@@ -120,7 +120,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
 
   return (
     <div className="flex flex-col gap-4">
-      <div className="grid grid-cols-1 gap-3 rounded-box border border-line bg-white p-3 sm:grid-cols-2 lg:grid-cols-4 lg:items-end" role="search">
+      <div className="grid grid-cols-1 gap-3 rounded-box border border-line bg-white p-3 sm:grid-cols-2 lg:grid-cols-[1fr_1fr_1fr_auto] lg:items-end" role="search">
         <div className="empty:hidden">
           <ClientSelect value={sel} onChange={change} showAll />
         </div>

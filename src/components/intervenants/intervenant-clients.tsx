@@ -319,7 +319,7 @@ export function IntervenantClients({ peutEditer, peutVoirTous }: { peutEditer: b
                                 {c.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
                               </td>
                               <td>{c.fonction ?? VIDE}</td>
-                              <td className="break-all">{c.email}</td>
+                              <td className="whitespace-nowrap">{c.email}</td>
                               <td className="whitespace-nowrap">{c.telephone ?? VIDE}</td>
                               {peutEditer ? (
                                 <td>
