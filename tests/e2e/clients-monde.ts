@@ -3,13 +3,15 @@
 import type { PrismaClient } from "@/generated/prisma/client";
 import { creerTenant, creerUtilisateur } from "../fixtures/base";
 import { creerBaieDans, creerSalle } from "../fixtures/parc";
+import { creerTicket } from "../fixtures/tickets";
 
 export const ID_BAIE_CODEE = "baie&x=1#y z";
 
 /**
  * EXP (operator), Atelier Nord (ATN: room S2 with racks A07, A10 and A2, three machines, one
  * decommissioned) and Banque Sud (BQS, no fleet). Staff belong to the three; Léa Durand to ATN,
- * Marc Petit to BQS then ATN; Autre Société (AUT) has a contact and belongs to nobody here.
+ * Marc Petit (who asked for an intervention) to BQS then ATN; Autre Société (AUT) has a contact
+ * and belongs to nobody here; Vide (VID) has no contact and one administrator of its own.
  */
 export async function semerClients(db: PrismaClient) {
   const exp = await creerTenant(db, { code: "EXP", nom: "Exploitation Ouest", estExploitant: true });
@@ -27,6 +29,11 @@ export async function semerClients(db: PrismaClient) {
   // Member of BQS first: listed once, under Banque Sud, in the all-organisations mode.
   const marc = await creerUtilisateur(db, { email: "marc@bqs.test", role: "client", tenants: [bqs.id, atn.id], nom: "Petit", prenom: "Marc" });
   await creerUtilisateur(db, { email: "zoe@aut.test", role: "client", tenants: [aut.id], nom: "Zoe" });
+  // Marc asked for an intervention: his record cannot be deleted.
+  await creerTicket(db, { tenantId: bqs.id, demandeurId: marc.id, numero: "BQS-2026-0001" });
+  // An administrator whose only client organisation has no contact.
+  const vid = await creerTenant(db, { code: "VID", nom: "Vide" });
+  const seul = await creerUtilisateur(db, { email: "seul@exp.test", role: "admin", tenants: [vid.id], nom: "Seul" });
 
   const salle = await creerSalle(db, atn.id, "S2");
   const a07 = await db.baie.create({ data: { id: ID_BAIE_CODEE, tenantId: atn.id, salleId: salle.id, code: "A07", hauteurU: 42, rangeeAllee: "R1" } });
@@ -39,7 +46,7 @@ export async function semerClients(db: PrismaClient) {
   const vieux = await db.equipement.create({
     data: { tenantId: atn.id, nature: "Stockage", hostnameAsset: "nas-old", dateDecommission: new Date("2026-01-02T10:00:00Z") },
   });
-  return { exp, atn, bqs, aut, admin, manager, superviseur, technicien, lea, marc, salle, a07, a10, srv, sw, vieux };
+  return { exp, atn, bqs, aut, vid, seul, admin, manager, superviseur, technicien, lea, marc, salle, a07, a10, srv, sw, vieux };
 }
 
 export type MondeClients = Awaited<ReturnType<typeof semerClients>>;
