@@ -100,7 +100,7 @@ export function ImportParcPanel({ tenantId, onImporte }: { tenantId: string; onI
   const n = lignes.length;
 
   return (
-    <section className="flex flex-col gap-3 rounded-box border border-line bg-white p-3" aria-label="Import CSV" data-testid="import-parc">
+    <section className="flex flex-col gap-3 rounded-box border border-line bg-white p-3" data-testid="import-parc">
       <div className="flex flex-wrap items-end gap-3">
         <label htmlFor={idType} className="self-center font-semibold text-brand">
           Import CSV
