@@ -7,6 +7,7 @@ import { messageErreur, useApi } from "@/components/api/client-api";
 import { ClientSelect, useTenantSelection } from "@/components/client-select";
 import { construireCsv, telechargerCsv, type ColonneCsv } from "@/components/csv";
 import { ImportParcPanel } from "@/components/import-parc-panel";
+import { useListeProgressive } from "@/components/intervenants/intervenant-clients-parc";
 import { libelleBaie } from "@/components/tickets/options";
 import { Badge, Bouton, Champ, LigneErreur, Select, Tableau, type OptionSelect } from "@/components/ui";
 import { VIDE } from "@/lib/format";
@@ -59,6 +60,8 @@ export function piedParc(machines: readonly Pick<Machine, "dateDecommission">[],
   return `${texte} — plafonné à ${PLAFOND_PARC}.`;
 }
 
+const AUCUNE: Machine[] = [];
+
 type Formulaire = null | { ouverture: number; machine?: Machine };
 
 /** The fleet of the staff's client organisations: filters, table, export, and for editors the forms. */
@@ -84,7 +87,8 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
       { enabled: pret },
     ),
   );
-  const machines = liste.data ?? [];
+  const machines = liste.data ?? AUCUNE;
+  const machinesVues = useListeProgressive(machines);
   const rafraichir = () => queryClient.invalidateQueries(api.intervenant.parcMachines.pathFilter());
 
   const surErreur = (e: unknown) => setErreur(messageErreur(e));
@@ -233,7 +237,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
               </td>
             </tr>
           ) : (
-            machines.map((m) => {
+            machinesVues.map((m) => {
               const baie = libelleBaieMachine(m);
               return (
                 <tr key={m.id} data-testid="ligne-machine" className={m.dateDecommission ? "opacity-60" : undefined}>

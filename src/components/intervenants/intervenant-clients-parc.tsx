@@ -1,7 +1,7 @@
 "use client";
 
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { Fragment, useEffect, useMemo, useState, type FormEvent } from "react";
+import { Fragment, useDeferredValue, useEffect, useMemo, useState, type FormEvent } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { EtiquettesGrid, imprimerEtiquettes, type CibleEtiquette } from "@/components/etiquettes";
 import { ImportParcPanel } from "@/components/import-parc-panel";
@@ -31,6 +31,20 @@ export { TITRES_PLANCHE, ciblesParc, optionsAvecValeur } from "./intervenant-cli
 
 type Mode = null | "new" | string;
 
+const PREMIERES_LIGNES = 200;
+
+/**
+ * A long list shows its first rows at once; the rest follows in a background render that input
+ * can interrupt, so a fleet of thousands of rows does not freeze the page while it is laid out.
+ */
+export function useListeProgressive<T>(liste: readonly T[]): readonly T[] {
+  const differee = useDeferredValue(liste);
+  return differee === liste || liste.length <= PREMIERES_LIGNES ? liste : liste.slice(0, PREMIERES_LIGNES);
+}
+
+const AUCUNE: BaieParc[] = [];
+const AUCUN: EquipementParc[] = [];
+
 const options = (valeurs: string[]) => valeurs.map((v) => ({ value: v, label: v }));
 
 /** Marks the fleet and both contact lists stale (the card's counts follow) and waits for them. */
@@ -54,6 +68,8 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
   const environnements = useQuery(api.tenant.listeItems.queryOptions({ code: "environnements" }, { enabled: peutEditer }));
   const criticites = useQuery(api.tenant.listeItems.queryOptions({ code: "criticite_equipement" }, { enabled: peutEditer }));
   const rafraichirParc = useRafraichirParc(tenantId);
+  const baiesVues = useListeProgressive(parc.data?.baies ?? AUCUNE);
+  const equipementsVus = useListeProgressive(parc.data?.equipements ?? AUCUN);
 
   const [modeBaie, setModeBaie] = useState<Mode>(null);
   const [baie, setBaie] = useState<ValeursBaie>(BAIE_VIDE);
@@ -179,7 +195,7 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
                 </tr>
               </thead>
               <tbody>
-                {baies.map((b) => (
+                {baiesVues.map((b) => (
                   <Fragment key={b.id}>
                     <tr className={modeBaie === b.id ? "!bg-brand-tint" : undefined}>
                       <td className="font-mono whitespace-nowrap">{b.code}</td>
@@ -246,7 +262,7 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
                 </tr>
               </thead>
               <tbody>
-                {equipements.map((e) => (
+                {equipementsVus.map((e) => (
                   <Fragment key={e.id}>
                     <tr className={modeEquipement === e.id ? "!bg-brand-tint" : undefined}>
                       <td className="font-mono whitespace-nowrap">{e.hostnameAsset || e.numeroSerie || VIDE}</td>
