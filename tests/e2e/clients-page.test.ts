@@ -75,7 +75,16 @@ describe("gates and read-only view", () => {
       expect(await page.getByRole("button", { name: "▦ Baies (3)" }).isEnabled()).toBe(true);
       expect(listes).toEqual([]);
       expect(salles).toEqual([]);
-      expect(erreursInattendues(erreurs)).toEqual([]);
+
+      // A fleet that cannot be read says so instead of showing an empty one.
+      await page.route(/intervenant\.parc\b/, (r) => r.abort());
+      await page.getByRole("button", { name: "▾ Atelier Nord (ATN)" }).click();
+      await ouvrirCarte(page, "Banque Sud (BQS)");
+      await expect
+        .poll(() => page.getByTestId("erreur-parc").textContent(), { timeout: 15_000 })
+        .toBe("Le serveur ne répond pas. Vérifiez la connexion et réessayez.");
+      expect(await page.getByText("Aucune baie enregistrée.").count()).toBe(0);
+      expect(erreursInattendues(erreurs).filter((e) => !e.includes("ERR_FAILED"))).toEqual([]);
     } finally {
       await fermer();
     }

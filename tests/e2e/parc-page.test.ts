@@ -292,6 +292,9 @@ describe("CSV import panel", () => {
         // The rows stay, to be sent again.
         expect(await page.getByTestId("apercu-import").textContent()).toMatch(/^2 lignes lues depuis hauteurs\.csv/);
       }
+      await choisirFichier(page, "cellule.csv", "salle;code\n\nS9;C1\nS9; ");
+      await page.getByRole("button", { name: "Importer 2 lignes" }).click();
+      await expect.poll(() => erreur(page)).toBe("Échec de l'import : Ligne 4 : Code requis.");
       expect(await srv.db.salle.count({ where: { code: "S9" } })).toBe(0);
       await choisirFichier(page, "vide.csv", "salle;code\n");
       expect(await erreur(page)).toBe("Fichier vide ou en-tête manquant.");
