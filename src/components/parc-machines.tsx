@@ -8,7 +8,7 @@ import { ClientSelect, useTenantSelection } from "@/components/client-select";
 import { construireCsv, telechargerCsv, type ColonneCsv } from "@/components/csv";
 import { ImportParcPanel } from "@/components/import-parc-panel";
 import { useListeProgressive } from "@/components/intervenants/intervenant-clients-parc";
-import { libelleBaie } from "@/components/tickets/options";
+import { libelleBaie, optionsValeurs } from "@/components/tickets/options";
 import { Badge, Bouton, Champ, LigneErreur, Select, Tableau, type OptionSelect } from "@/components/ui";
 import { VIDE } from "@/lib/format";
 import type { AppRouter } from "@/server/api/root";
@@ -68,9 +68,7 @@ type Formulaire = null | { ouverture: number; machine?: Machine };
 export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
   const api = useApi();
   const queryClient = useQueryClient();
-  const { sel, change, tousMode, tenants } = useTenantSelection({ defautTous: true });
-  const organisations = useQuery(api.tenant.mesTenantsClients.queryOptions());
-  const pret = sel !== "" || organisations.isError || (tenants !== undefined && tenants.length === 0);
+  const { sel, change, tousMode, prete: pret } = useTenantSelection({ defautTous: true });
   const choisi = !tousMode && sel !== "" ? sel : undefined;
 
   const [statut, setStatut] = useState<StatutParc>("en_service");
@@ -384,7 +382,7 @@ export function MachineForm({
             id={id}
             value={v[champ]}
             vide={vide}
-            options={(items.data ?? []).map((i) => ({ value: i.valeur, label: i.valeur }))}
+            options={optionsValeurs(items.data)}
             onChange={maj(champ)}
           />
         )

@@ -87,10 +87,7 @@ export function IntervenantClients({ peutEditer, peutVoirTous }: { peutEditer: b
   const client = useClientApi();
   const mettreAJourSession = useMettreAJourSession();
   const rafraichirContacts = useRafraichirContacts();
-  const { sel, change, tousMode, tenants } = useTenantSelection({ defautTous: peutVoirTous });
-  const organisations = useQuery(api.tenant.mesTenantsClients.queryOptions());
-  // The first choice of organisation, when there is one to make, comes before the first list.
-  const pret = sel !== "" || organisations.isError || (tenants !== undefined && tenants.length === 0);
+  const { sel, change, tousMode, prete: pret } = useTenantSelection({ defautTous: peutVoirTous });
   const globale = tousMode && peutVoirTous;
   const locale = useQuery(api.intervenant.clients.queryOptions(undefined, { enabled: pret && !globale }));
   const globaleQ = useQuery(api.intervenant.clientsGlobale.queryOptions(undefined, { enabled: pret && globale }));
