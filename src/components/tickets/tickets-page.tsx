@@ -36,8 +36,7 @@ export function TicketsPageClient({ role }: { role: string }) {
 
   const api = useApi();
   const queryClient = useQueryClient();
-  const { sel, change, tousMode, tenants } = useTenantSelection();
-  const organisations = useQuery(api.tenant.mesTenantsClients.queryOptions());
+  const { sel, change, tousMode, prete: selectionPrete } = useTenantSelection();
 
   const [statut, setStatut] = useState("");
   const [priorite, setPriorite] = useState("");
@@ -77,9 +76,6 @@ export function TicketsPageClient({ role }: { role: string }) {
   };
   const entree = { ...filtres, page, parPage: PAR_PAGE };
 
-  // Wait for the first choice of organisation when there is one to make, so the first list is the
-  // one the select shows.
-  const selectionPrete = sel !== "" || organisations.isError || (tenants !== undefined && tenants.length === 0);
   const globale = tousMode && encadrement;
   const liste = useQuery(api.ticket.liste.queryOptions(entree, { enabled: selectionPrete && !globale }));
   const listeGlobale = useQuery(api.ticket.listeGlobale.queryOptions(entree, { enabled: selectionPrete && globale }));

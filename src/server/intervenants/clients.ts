@@ -57,13 +57,24 @@ export async function listerClients(deps: Pick<DepsParc, "clientBase"> & { tenan
 export async function listerClientsGlobale(deps: DepsParc) {
   const db = deps.clientBase;
   const perimetre = new Set(deps.user.tenantIds);
-  const comptes = await db.user.findMany({
-    where: { role: "client", ...filtreMembreDe(deps.user.tenantIds) },
-    orderBy: [{ nom: "asc" }, { prenom: "asc" }, { id: "asc" }],
-    select: { ...CHAMPS_CONTACT, tenants: { select: { tenantId: true }, orderBy: { id: "asc" } } },
-  });
+  // Memberships come from their own query: loading them as a relation of thousands of accounts
+  // would bind one parameter per account, beyond what SQLite accepts.
+  const [comptes, adhesions] = await Promise.all([
+    db.user.findMany({
+      where: { role: "client", ...filtreMembreDe(deps.user.tenantIds) },
+      orderBy: [{ nom: "asc" }, { prenom: "asc" }, { id: "asc" }],
+      select: CHAMPS_CONTACT,
+    }),
+    db.userTenant.findMany({
+      where: { tenantId: { in: [...perimetre] }, user: { role: "client" } },
+      orderBy: { id: "asc" },
+      select: { userId: true, tenantId: true },
+    }),
+  ]);
   trierEnFrancais(comptes, parNomPrenom);
-  const choisis = comptes.map((c) => c.tenants.find((t) => perimetre.has(t.tenantId))?.tenantId ?? "");
+  const premiere = new Map<string, string>();
+  for (const a of adhesions) if (!premiere.has(a.userId)) premiere.set(a.userId, a.tenantId);
+  const choisis = comptes.map((c) => premiere.get(c.id) ?? "");
   const ids = [...new Set(choisis.filter((id) => id !== ""))];
   const [tenants, baies, equipements] = await Promise.all([
     db.tenant.findMany({ where: { id: { in: ids } }, select: { id: true, nom: true, code: true } }),
@@ -73,7 +84,7 @@ export async function listerClientsGlobale(deps: DepsParc) {
   const tenantParId = new Map(tenants.map((t) => [t.id, t]));
   const nbBaies = new Map(baies.map((g) => [g.tenantId, g._count._all]));
   const nbEquipements = new Map(equipements.map((g) => [g.tenantId, g._count._all]));
-  return comptes.map(({ tenants: _memberships, ...c }, i) => {
+  return comptes.map((c, i) => {
     const tenantId = choisis[i];
     const tenant = tenantParId.get(tenantId);
     return {
