@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 
 /** Keeps an anchored heading clear of the sticky top bar. */
-export const MARGE_ANCRE = "scroll-mt-24";
+export const MARGE_ANCRE = "scroll-mt-32";
 
 export function AideSection({ id, titre, children }: { id: string; titre: string; children: ReactNode }) {
   return (

@@ -40,7 +40,7 @@ export function GuideAide({ vue, donnees }: { vue: VueAide; donnees: DonneesAide
         </div>
       </header>
       <div className="flex flex-col gap-4 lg:flex-row lg:items-start">
-        <nav aria-label="Sommaire de l'aide" className="rounded-box border border-line bg-white p-4 shadow-sm lg:sticky lg:top-20 lg:w-64 lg:shrink-0">
+        <nav aria-label="Sommaire de l'aide" className="rounded-box border border-line bg-white p-4 shadow-sm lg:sticky lg:top-32 lg:w-64 lg:shrink-0">
           <p className="mb-2 font-semibold text-brand">Sommaire</p>
           <ol className="space-y-0.5">
             {sections.map((s, i) => (

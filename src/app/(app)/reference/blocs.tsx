@@ -194,7 +194,7 @@ export function DessinCourbure({ variante }: { variante: VarianteCourbure }) {
   const fleche = `pointe-${variante}`;
   const trace = "M90 14V150A60 60 0 0 0 150 210H238";
   return (
-    <figure className="w-full max-w-[260px]">
+    <figure className="w-[260px] max-w-full">
       <svg viewBox="0 0 300 290" role="img" aria-label={d.label} className="h-auto w-full">
         <defs>
           <marker id={fleche} viewBox="0 0 10 10" refX="9" refY="5" markerWidth="7" markerHeight="7" orient="auto-start-reverse">

@@ -31,7 +31,7 @@ export function UrbaTab() {
       <SousTitre>📐 Cartographie thermique de référence</SousTitre>
       <LigneFigure
         figure={
-          <figure className="w-full max-w-[260px]">
+          <figure className="w-[260px] max-w-full">
             {/* eslint-disable-next-line @next/next/no-img-element */}
             <img src="/reference/ref-thermique.png" alt="Zonage vertical d’une baie" width={260} height={330} className="h-auto w-full" />
             <figcaption className="mt-1 text-sm italic text-muted">Zonage vertical d’une baie</figcaption>
