@@ -98,10 +98,10 @@ describe("user guide", () => {
         const liens = [...corps.querySelectorAll("a")].map((a) => a.getAttribute("href")!);
         return {
           cartes: q("section[aria-labelledby]"),
-          etapes: q('[data-bloc="etape"]'),
-          astuces: q('[data-bloc="astuce"]'),
+          etapes: q(".aide-etape"),
+          astuces: q(".aide-astuce"),
           tables: q("table"),
-          pastilles: q('[data-bloc="badge"]'),
+          pastilles: q(".aide-badge"),
           questions: q("details"),
           termes: q("dt"),
           sousTitres: q("h3"),
@@ -117,7 +117,7 @@ describe("user guide", () => {
       expect(n.externes).toEqual(["/planning", "/reference", "/mentions-legales", "/reference"]);
       expect(n.cibles).toEqual([]);
       expect(await page.locator("#tableau-de-bord-h").textContent()).toBe("4 · Tableau de bord");
-      const pastilles = await page.locator('#reference [data-bloc="badge"]').allTextContents();
+      const pastilles = await page.locator("#reference .aide-badge").allTextContents();
       expect(pastilles).toEqual(["nouveau", "planifié", "en\u00a0cours", "en\u00a0attente", "terminé", "clôturé", "annulé"]);
       await capture(page, "aide-admin", true);
     } finally {
@@ -186,7 +186,10 @@ describe("user guide", () => {
         const questions = page.locator("details");
         expect(await questions.count()).toBe(17);
         expect(await page.locator("details[open]").count()).toBe(0);
+        const marques = (i: number) => questions.nth(i).locator("summary span").evaluateAll((l) => l.filter((s) => (s as HTMLElement).offsetParent !== null).map((s) => s.textContent));
+        expect(await marques(3)).toEqual(["▸"]);
         await questions.nth(3).locator("summary").click();
+        expect(await marques(3)).toEqual(["▾"]);
         await questions.nth(7).locator("summary").click();
         expect(await page.locator("details[open]").evaluateAll((d) => d.map((e) => [...document.querySelectorAll("details")].indexOf(e as HTMLDetailsElement)))).toEqual([3, 7]);
         await questions.nth(3).locator("summary").click();
