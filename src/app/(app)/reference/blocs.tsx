@@ -114,6 +114,51 @@ export function Lignes({ lignes, gras = true }: { lignes: readonly (readonly Rea
   );
 }
 
+/** Rows whose key cell is a bold name, then (when given) a line break and a secondary text. */
+export function LignesAvecSecondaire({ lignes }: { lignes: readonly (readonly [ReactNode, string | null, ...string[]])[] }) {
+  return (
+    <Corps>
+      {lignes.map(([nom, sous, ...cellules], i) => (
+        <tr key={i}>
+          <Td first>
+            <strong>{nom}</strong>
+            {sous ? (
+              <>
+                <br />
+                <Secondaire>{sous}</Secondaire>
+              </>
+            ) : null}
+          </Td>
+          {cellules.map((c, i) => (
+            <Td key={i}>{c}</Td>
+          ))}
+        </tr>
+      ))}
+    </Corps>
+  );
+}
+
+
+/** The two-row table of minimum radii beside a bend drawing: situation in bold, its note, the multiple of Ø. */
+export function TableRayons({ colonne, lignes }: { colonne: string; lignes: readonly (readonly [string, string, string])[] }) {
+  return (
+    <Tableau tete={<Entetes titres={[colonne, "Rayon minimal"]} />}>
+      <Corps>
+        {lignes.map(([situation, precision, multiple]) => (
+          <tr key={situation}>
+            <Td first>
+              <strong>{situation}</strong> {precision}
+            </Td>
+            <Td>
+              ≥ <strong>{multiple} ×</strong> Ø
+            </Td>
+          </tr>
+        ))}
+      </Corps>
+    </Tableau>
+  );
+}
+
 /** A figure beside a column that never gets narrower than 240 px, so it drops under on a phone. */
 export function LigneFigure({ figure, children }: { figure: ReactNode; children: ReactNode }) {
   return (

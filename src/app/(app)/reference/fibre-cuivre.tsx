@@ -1,4 +1,4 @@
-import { ConnecteurCard, Corps, DessinCourbure, Entetes, GrilleCartes, LigneFigure, Lignes, Note, Paragraphe, PastilleFil, Secondaire, Tableau, Td, Th, TitreSection, type CleFil } from "./blocs";
+import { ConnecteurCard, Corps, DessinCourbure, Entetes, GrilleCartes, LigneFigure, Lignes, LignesAvecSecondaire, Note, Paragraphe, PastilleFil, TableRayons, Tableau, Td, Th, TitreSection, type CleFil } from "./blocs";
 
 export function FibreTab() {
   return (
@@ -17,39 +17,26 @@ export function FibreTab() {
         <ConnecteurCard img="conn-rj.png" title="RJ45" sub="Cuivre 8P8C" />
       </GrilleCartes>
       <Tableau tete={<Entetes titres={["Connecteur", "Ferrule / Verrou", "Usage typique", "Repère visuel"]} />}>
-        <Corps>
-          {(
+        <LignesAvecSecondaire
+          lignes={[
+            ["ST", "Straight Tip", "2,5 mm, baïonnette (quart de tour)", "Multimode ancien, liaisons inter-bâtiments", "Embout métallique rond, bague à clipser ou tourner"],
+            ["SC", "Subscriber", "2,5 mm, push-pull", "Datacenter, télécom, GPON", "Corps carré, clip push-pull"],
+            ["LC", "Lucent", "1,25 mm, push-pull à loquet", "Haute densité, modules SFP/SFP+", "Petit format, loquet type RJ, souvent en duplex"],
+            ["MT / MPO", "Multi-fibres", "Rectangulaire, push-pull avec détrompeur", "Troncs pré-connectorisés 12 ou 24 fibres (40/100 G)", "Embout large et plat, détrompeur sur le dessus"],
             [
-              [<strong key="n">ST</strong>, "Straight Tip", "2,5 mm, baïonnette (quart de tour)", "Multimode ancien, liaisons inter-bâtiments", "Embout métallique rond, bague à clipser ou tourner"],
-              [<strong key="n">SC</strong>, "Subscriber", "2,5 mm, push-pull", "Datacenter, télécom, GPON", "Corps carré, clip push-pull"],
-              [<strong key="n">LC</strong>, "Lucent", "1,25 mm, push-pull à loquet", "Haute densité, modules SFP/SFP+", "Petit format, loquet type RJ, souvent en duplex"],
-              [<strong key="n">MT / MPO</strong>, "Multi-fibres", "Rectangulaire, push-pull avec détrompeur", "Troncs pré-connectorisés 12 ou 24 fibres (40/100 G)", "Embout large et plat, détrompeur sur le dessus"],
-              [
-                <strong key="n">
-                  SFP / SFP+
-                  <br />
-                  XFP
-                </strong>,
-                "Transceivers",
-                "Module enfichable à chaud dans la cage du switch",
-                "1 G (SFP), 10 G (SFP+, XFP), reçoit du LC",
-                "Module métallique avec languette d'extraction",
-              ],
-              [<strong key="n">RJ (RJ45)</strong>, "8P8C cuivre", "Clip plastique", "Ethernet cuivre, pour comparaison", "Huit contacts dorés, languette de verrouillage"],
-            ] as const
-          ).map(([nom, sous, ...cellules], i) => (
-            <tr key={i}>
-              <Td first>
-                {nom}
+              <>
+                SFP / SFP+
                 <br />
-                <Secondaire>{sous}</Secondaire>
-              </Td>
-              {cellules.map((c) => (
-                <Td key={c}>{c}</Td>
-              ))}
-            </tr>
-          ))}
-        </Corps>
+                XFP
+              </>,
+              "Transceivers",
+              "Module enfichable à chaud dans la cage du switch",
+              "1 G (SFP), 10 G (SFP+, XFP), reçoit du LC",
+              "Module métallique avec languette d'extraction",
+            ],
+            ["RJ (RJ45)", "8P8C cuivre", "Clip plastique", "Ethernet cuivre, pour comparaison", "Huit contacts dorés, languette de verrouillage"],
+          ]}
+        />
       </Tableau>
       <Note>
         🟢 <strong>Capot vert = APC</strong> : polissage incliné à 8°, fibre monomode, faible réflexion. 🔵 <strong>Capot bleu = UPC</strong> : polissage
@@ -100,26 +87,7 @@ export function FibreTab() {
           📐 <strong>Règle</strong> : rayon ≥ <strong>10 × le diamètre</strong> au repos, <strong>20 ×</strong> pendant le tirage. Exemple : une
           jarretière de 3 mm demande 30 mm (10 × 3).
         </Note>
-        <Tableau tete={<Entetes titres={["Situation", "Rayon minimal"]} />}>
-          <Corps>
-            <tr>
-              <Td first>
-                <strong>Pendant la pose</strong> (tirage)
-              </Td>
-              <Td>
-                ≥ <strong>20 ×</strong> Ø
-              </Td>
-            </tr>
-            <tr>
-              <Td first>
-                <strong>Installé</strong> (au repos)
-              </Td>
-              <Td>
-                ≥ <strong>10 ×</strong> Ø
-              </Td>
-            </tr>
-          </Corps>
-        </Tableau>
+        <TableRayons colonne="Situation" lignes={[["Pendant la pose", "(tirage)", "20"], ["Installé", "(au repos)", "10"]]} />
       </LigneFigure>
       <Note>
         🟢 Les fibres <strong>insensibles à la courbure</strong> (ITU-T G.657) acceptent des rayons plus serrés, de 7,5 à 15 mm : idéal pour les
@@ -248,26 +216,7 @@ export function CuivreTab() {
           📐 <strong>Règle simple</strong> : le rayon de courbure d&apos;un câble réseau est supérieur à <strong>8 × son diamètre</strong>. Exemple :
           un câble de 6 mm demande 48 mm (8 × 6).
         </Note>
-        <Tableau tete={<Entetes titres={["Situation", "Rayon minimal"]} />}>
-          <Corps>
-            <tr>
-              <Td first>
-                <strong>Recommandé</strong> (pose &amp; au repos)
-              </Td>
-              <Td>
-                ≥ <strong>8 ×</strong> Ø
-              </Td>
-            </tr>
-            <tr>
-              <Td first>
-                <strong>Minimum absolu</strong> (installé, sans contrainte)
-              </Td>
-              <Td>
-                ≥ <strong>4 ×</strong> Ø
-              </Td>
-            </tr>
-          </Corps>
-        </Tableau>
+        <TableRayons colonne="Situation" lignes={[["Recommandé", "(pose & au repos)", "8"], ["Minimum absolu", "(installé, sans contrainte)", "4"]]} />
       </LigneFigure>
       <Note>
         ⚠️ Jamais de pli à angle droit, jamais de câble écrasé par un collier ou une agrafe serrés (l&apos;écrasement modifie l&apos;

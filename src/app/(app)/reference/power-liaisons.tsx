@@ -1,29 +1,5 @@
 import type { ReactNode } from "react";
-import { ConnecteurCard, Corps, DessinCourbure, Entetes, GrilleCartes, LigneFigure, Lignes, Liste, Note, Paragraphe, Secondaire, SousTitre, Tableau, Td, TitreSection } from "./blocs";
-
-/** Rows whose key cell is a bold name, then (when given) a line break and a secondary text. */
-function LignesAvecSecondaire({ lignes }: { lignes: readonly (readonly [string, string | null, ...string[]])[] }) {
-  return (
-    <Corps>
-      {lignes.map(([nom, sous, ...cellules]) => (
-        <tr key={nom}>
-          <Td first>
-            <strong>{nom}</strong>
-            {sous ? (
-              <>
-                <br />
-                <Secondaire>{sous}</Secondaire>
-              </>
-            ) : null}
-          </Td>
-          {cellules.map((c, i) => (
-            <Td key={i}>{c}</Td>
-          ))}
-        </tr>
-      ))}
-    </Corps>
-  );
-}
+import { ConnecteurCard, DessinCourbure, Entetes, GrilleCartes, LigneFigure, Lignes, LignesAvecSecondaire, Liste, Note, Paragraphe, SousTitre, TableRayons, Tableau, TitreSection } from "./blocs";
 
 function Pastille({ couleur, children }: { couleur: string; children: ReactNode }) {
   return (
@@ -84,26 +60,7 @@ export function PowerTab() {
           📐 <strong>Règle</strong> : rayon ≥ <strong>4 × le diamètre</strong> pour un cordon souple (C13/C19, PDU). Exemple : un cordon de 8 mm
           demande 32 mm (4 × 8).
         </Note>
-        <Tableau tete={<Entetes titres={["Type de câble", "Rayon minimal"]} />}>
-          <Corps>
-            <tr>
-              <Td first>
-                <strong>Cordon souple</strong> (C13/C19, alim serveur)
-              </Td>
-              <Td>
-                ≥ <strong>4 ×</strong> Ø
-              </Td>
-            </tr>
-            <tr>
-              <Td first>
-                <strong>Câble rigide / armé</strong> (forte section)
-              </Td>
-              <Td>
-                ≥ <strong>6–8 ×</strong> Ø
-              </Td>
-            </tr>
-          </Corps>
-        </Tableau>
+        <TableRayons colonne="Type de câble" lignes={[["Cordon souple", "(C13/C19, alim serveur)", "4"], ["Câble rigide / armé", "(forte section)", "6–8"]]} />
       </LigneFigure>
       <Note>
         🌡️ Un cordon en charge n&apos;est jamais enroulé serré : la longueur en trop se range <strong>en « 8 »</strong> ou en larges boucles, jamais en
