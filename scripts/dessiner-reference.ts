@@ -215,7 +215,7 @@ function zonage(): string {
      <path d="M92 ${haut}H188M92 ${bas}H188" ${trait(MARQUE, 2)}/>
      <path d="M206 120V28" ${trait("#b03a2e", 5)} marker-end="url(#pointe)"/><text x="214" y="60" font-size="12" fill="#b03a2e" transform="rotate(90 214 60)">air chaud</text>
      <path d="M14 276H72" ${trait("#2471a3", 5)} marker-end="url(#pointe)"/><path d="M14 250H72" ${trait("#2471a3", 5)} marker-end="url(#pointe)"/>
-     <text x="12" y="224" font-size="11" fill="#2471a3">air froid</text><text x="12" y="238" font-size="11" fill="#2471a3">(face avant)</text>
+     <text x="4" y="324" font-size="11" fill="#2471a3">air froid (face avant)</text>
      <text x="140" y="24" text-anchor="middle" font-size="12" font-weight="bold" fill="${MARQUE}">Baie 42 U</text>`,
   );
 }
