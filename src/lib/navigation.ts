@@ -54,3 +54,12 @@ export function adresseConnexion(chemin: string | null | undefined): string {
   retour = retour.replace(/([?&])_rsc=[^&]*(&|$)/, (_t, avant: string, apres: string) => (apres ? avant : "")).replace(/[?&]$/, "");
   return retour === "/" ? "/login" : `/login?retour=${encodeURIComponent(retour)}`;
 }
+
+/** Signed-in pages that a visitor without a session may also read (same content, no navigation). */
+const PAGES_SANS_SESSION = ["/mentions-legales"];
+
+/** Whether the request's path (query string aside) is exactly one of those pages. */
+export function ouverteSansSession(chemin: string | null | undefined): boolean {
+  if (!chemin) return false;
+  return PAGES_SANS_SESSION.includes(chemin.split("?")[0].replace(/(.)\/$/, "$1"));
+}
