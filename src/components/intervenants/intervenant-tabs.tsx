@@ -390,7 +390,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
                     {f.fonction ? <span className="block text-sm text-ink-soft">{f.fonction}</span> : null}
                   </td>
                   <td>{f.prenom ?? "—"}</td>
-                  <td className="break-all">{f.email}</td>
+                  <td className="whitespace-nowrap">{f.email}</td>
                   <td className="whitespace-nowrap">{f.telephone ?? "—"}</td>
                   <td>
                     <span className="inline-flex items-center gap-1.5 whitespace-nowrap" data-testid="role">
