@@ -2,7 +2,7 @@
 
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
-import { Fragment, useState, type FormEvent } from "react";
+import { Fragment, memo, useMemo, useRef, useState, type FormEvent } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { Bouton, Chargement, Champ, LigneErreur, Select, Tableau } from "@/components/ui";
 import { ROLE_LABELS, type Role, type RoleIntervenant } from "@/lib/constantes";
@@ -318,6 +318,22 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
     void relire();
   }
 
+  // Rows get stable handlers that always reach the latest state.
+  const dernieres = useRef<ActionsLigne>(null!);
+  dernieres.current = {
+    modifier: ouvrirEdition,
+    supprimer: (f) => void supprimerFiche(f),
+    basculerAbsences: (id) => setAbsencesId((ouvert) => (ouvert === id ? null : id)),
+  };
+  const actionsLigne = useMemo<ActionsLigne>(
+    () => ({
+      modifier: (f) => dernieres.current.modifier(f),
+      supprimer: (f) => dernieres.current.supprimer(f),
+      basculerAbsences: (id) => dernieres.current.basculerAbsences(id),
+    }),
+    [],
+  );
+
   if (liste.isPending) return <Chargement />;
   if (!liste.data) return <LigneErreur message={messageErreur(liste.error)} testId="erreur-liste" />;
 
@@ -379,76 +395,16 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
           {fiches.map((f) => {
             const enEdition = editionId === f.id;
             const absencesOuvertes = absencesId === f.id;
-            const icone = ICONES_ROLE[f.role as Role];
-            const certifications = decouperCertifications(f.certifications);
             return (
               <Fragment key={f.id}>
-                <tr data-testid="ligne-fiche" data-id={f.id} className={enEdition ? "!bg-brand-tint" : undefined}>
-                  <td className="min-w-36">
-                    <span className="font-medium text-ink">{f.nom}</span>
-                    {f.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
-                    {f.fonction ? <span className="block text-sm text-ink-soft">{f.fonction}</span> : null}
-                  </td>
-                  <td>{f.prenom ?? "—"}</td>
-                  <td className="whitespace-nowrap">{f.email}</td>
-                  <td className="whitespace-nowrap">{f.telephone ?? "—"}</td>
-                  <td>
-                    <span className="inline-flex items-center gap-1.5 whitespace-nowrap" data-testid="role">
-                      {icone ? <img src={icone} alt="" width={20} height={20} className="size-5" /> : null}
-                      {libelleRole(f.role)}
-                    </span>
-                  </td>
-                  <td>
-                    <div className="flex flex-col items-start gap-1">
-                      <PastilleJour statut={f.statutJour} />
-                      <button
-                        type="button"
-                        aria-expanded={absencesOuvertes}
-                        className="min-h-11 text-left text-sm whitespace-nowrap text-brand hover:underline"
-                        onClick={() => setAbsencesId(absencesOuvertes ? null : f.id)}
-                      >
-                        {absencesOuvertes ? "▾" : "▸"} absences ({f.absences.length})
-                      </button>
-                    </div>
-                  </td>
-                  <td className="min-w-48">
-                    <div className="flex flex-wrap gap-1">
-                      {f.competences.length === 0 ? (
-                        <span>—</span>
-                      ) : (
-                        f.competences.map((c) => (
-                          <span key={c.id} className={`${CLASSE_PASTILLE} bg-brand-tint text-brand`}>
-                            {c.valeur}
-                          </span>
-                        ))
-                      )}
-                    </div>
-                    {certifications.length > 0 ? (
-                      <div className="mt-1 flex flex-wrap gap-1">
-                        {certifications.map((c, i) => (
-                          <PastilleCertification key={`${i}-${c}`} item={c} />
-                        ))}
-                      </div>
-                    ) : null}
-                  </td>
-                  {peutEditer ? (
-                    <td>
-                      <div className="flex gap-1">
-                        <Bouton variante="secondaire" onClick={() => ouvrirEdition(f)}>
-                          {enEdition ? "Fermer" : "Modifier"}
-                        </Bouton>
-                        <Bouton
-                          variante="discret"
-                          className="text-red"
-                          occupe={supprimer.isPending && supprimer.variables?.id === f.id}
-                          onClick={() => void supprimerFiche(f)}
-                        >
-                          Supprimer
-                        </Bouton>
-                      </div>
-                    </td>
-                  ) : null}
-                </tr>
+                <LigneFiche
+                  fiche={f}
+                  peutEditer={peutEditer}
+                  enEdition={enEdition}
+                  absencesOuvertes={absencesOuvertes}
+                  suppressionEnCours={supprimer.isPending && supprimer.variables?.id === f.id}
+                  actions={actionsLigne}
+                />
                 {enEdition && peutEditer ? (
                   <tr data-testid="ligne-edition">
                     <td colSpan={colonnes} className="!bg-brand-tint/40">
@@ -485,6 +441,100 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
     </div>
   );
 }
+
+interface ActionsLigne {
+  modifier: (f: Fiche) => void;
+  supprimer: (f: Fiche) => void;
+  basculerAbsences: (id: string) => void;
+}
+
+/** One fiche's row; typing in a form leaves the other rows alone. */
+const LigneFiche = memo(function LigneFiche({
+  fiche: f,
+  peutEditer,
+  enEdition,
+  absencesOuvertes,
+  suppressionEnCours,
+  actions,
+}: {
+  fiche: Fiche;
+  peutEditer: boolean;
+  enEdition: boolean;
+  absencesOuvertes: boolean;
+  suppressionEnCours: boolean;
+  actions: ActionsLigne;
+}) {
+  const icone = ICONES_ROLE[f.role as Role];
+  const certifications = decouperCertifications(f.certifications);
+  return (
+    <tr data-testid="ligne-fiche" data-id={f.id} className={enEdition ? "!bg-brand-tint" : undefined}>
+      <td className="min-w-36">
+        <span className="font-medium text-ink">{f.nom}</span>
+        {f.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
+        {f.fonction ? <span className="block text-sm text-ink-soft">{f.fonction}</span> : null}
+      </td>
+      <td>{f.prenom ?? "—"}</td>
+      <td className="whitespace-nowrap">{f.email}</td>
+      <td className="whitespace-nowrap">{f.telephone ?? "—"}</td>
+      <td>
+        <span className="inline-flex items-center gap-1.5" data-testid="role">
+          {icone ? <img src={icone} alt="" width={20} height={20} className="size-5" /> : null}
+          {libelleRole(f.role)}
+        </span>
+      </td>
+      <td>
+        <div className="flex flex-col items-start gap-1">
+          <PastilleJour statut={f.statutJour} />
+          <button
+            type="button"
+            aria-expanded={absencesOuvertes}
+            className="min-h-11 text-left text-sm whitespace-nowrap text-brand hover:underline"
+            onClick={() => actions.basculerAbsences(f.id)}
+          >
+            {absencesOuvertes ? "▾" : "▸"} absences ({f.absences.length})
+          </button>
+        </div>
+      </td>
+      <td className="min-w-56">
+        <div className="flex flex-wrap gap-1">
+          {f.competences.length === 0 ? (
+            <span>—</span>
+          ) : (
+            f.competences.map((c) => (
+              <span key={c.id} className={`${CLASSE_PASTILLE} bg-brand-tint text-brand`}>
+                {c.valeur}
+              </span>
+            ))
+          )}
+        </div>
+        {certifications.length > 0 ? (
+          <div className="mt-1 flex flex-wrap gap-1">
+            {certifications.map((c, i) => (
+              <PastilleCertification key={`${i}-${c}`} item={c} />
+            ))}
+          </div>
+        ) : null}
+      </td>
+      {peutEditer ? (
+        <td>
+          <div className="flex gap-1">
+            <Bouton variante="secondaire" onClick={() => actions.modifier(f)}>
+              {enEdition ? "Fermer" : "Modifier"}
+            </Bouton>
+            <Bouton
+              variante="discret"
+              className="text-red"
+              occupe={suppressionEnCours}
+              onClick={() => actions.supprimer(f)}
+            >
+              Supprimer
+            </Bouton>
+          </div>
+        </td>
+      ) : null}
+    </tr>
+  );
+});
 
 export function TechnicienForm({
   valeurs,
