@@ -175,11 +175,11 @@ async function principal() {
     const lectureTechniciens = await lecture("intervenant.techniciens");
     const lectureFournisseurs = await lecture("intervenant.fournisseurs");
 
-    const ligneMesure = (nom: string, v: number[], budget: number) =>
-      `${nom.padEnd(62)} médiane ${mediane(v).toFixed(0).padStart(4)} ms   pire ${pire(v).toFixed(0).padStart(4)} ms   (budget ${budget} ms)`;
+    const ligneMesure = (nom: string, v: number[], budget?: number) =>
+      `${nom.padEnd(62)} médiane ${mediane(v).toFixed(0).padStart(4)} ms   pire ${pire(v).toFixed(0).padStart(4)} ms${budget ? `   (budget ${budget} ms)` : ""}`;
     console.log(ligneMesure(`Onglet techniciens, ${PERSONNES} fiches × ${ABSENCES} absences (chargement)`, chargements, 800));
-    console.log(ligneMesure("Ouverture d'une ligne d'édition", ouvertures, 100));
-    console.log(ligneMesure("Ouverture d'une ligne d'absences", absences, 100));
+    console.log(ligneMesure("Ouverture d'une ligne d'édition", ouvertures));
+    console.log(ligneMesure("Ouverture d'une ligne d'absences", absences));
     console.log(`Requêtes envoyées par ${TOURS * 2} ouvertures : ${requetesOuverture}`);
     console.log(ligneMesure("Enregistrement avec ses compétences", sauvegardes, 300));
     console.log(ligneMesure("  dont lecture intervenant.techniciens (HTTP seul)", lectureTechniciens, 800));

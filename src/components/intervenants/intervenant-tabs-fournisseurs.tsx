@@ -7,6 +7,7 @@ import { messageErreur, useApi } from "@/components/api/client-api";
 import { Bouton, Chargement, Champ, LigneErreur, Tableau } from "@/components/ui";
 import type { AppRouter } from "@/server/api/root";
 import { nulSiVide, siRemplis } from "./intervenant-tabs-champs";
+import { ActionsLigne, LigneCompte } from "./intervenant-tabs-commun";
 import { lienSiteWeb, texteSiteWeb } from "./intervenant-tabs-outils";
 
 type Fournisseur = inferRouterOutputs<AppRouter>["intervenant"]["fournisseurs"][number];
@@ -149,16 +150,14 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
 
   return (
     <div className="flex flex-col gap-3">
-      <div className="flex flex-wrap items-center justify-between gap-2">
-        <p className="text-ink-soft" data-testid="compte-fournisseurs">
-          {fournisseurs.length} fournisseurs référencés.
-        </p>
-        {peutEditer ? (
-          <Bouton variante={creationOuverte ? "secondaire" : "primaire"} onClick={nouveau}>
-            {creationOuverte ? "Annuler" : "Nouveau fournisseur"}
-          </Bouton>
-        ) : null}
-      </div>
+      <LigneCompte
+        texte={`${fournisseurs.length} fournisseurs référencés.`}
+        testId="compte-fournisseurs"
+        peutEditer={peutEditer}
+        creationOuverte={creationOuverte}
+        libelleCreation="Nouveau fournisseur"
+        onBasculer={nouveau}
+      />
       {liste.isError ? <LigneErreur message={messageErreur(liste.error)} testId="erreur-liste" /> : null}
       {creationOuverte && peutEditer ? <div className="rounded-box border border-line bg-white p-4">{formulaire(false)}</div> : null}
 
@@ -194,21 +193,12 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
                   <td className="whitespace-nowrap">{f.telephone ?? "—"}</td>
                   <td className="break-all">{f.email ?? "—"}</td>
                   {peutEditer ? (
-                    <td>
-                      <div className="flex gap-1">
-                        <Bouton variante="secondaire" onClick={() => ouvrirEdition(f)}>
-                          {enEdition ? "Fermer" : "Modifier"}
-                        </Bouton>
-                        <Bouton
-                          variante="discret"
-                          className="text-red"
-                          occupe={supprimer.isPending && supprimer.variables?.id === f.id}
-                          onClick={() => void supprimerFournisseur(f)}
-                        >
-                          Supprimer
-                        </Bouton>
-                      </div>
-                    </td>
+                    <ActionsLigne
+                      enEdition={enEdition}
+                      suppressionEnCours={supprimer.isPending && supprimer.variables?.id === f.id}
+                      onModifier={() => ouvrirEdition(f)}
+                      onSupprimer={() => void supprimerFournisseur(f)}
+                    />
                   ) : null}
                 </tr>
                 {enEdition && peutEditer ? (

@@ -9,6 +9,7 @@ import { ROLE_LABELS, type Role, type RoleIntervenant } from "@/lib/constantes";
 import { libelleRole } from "@/lib/format";
 import { couleurAbsence } from "@/lib/planning";
 import type { AppRouter } from "@/server/api/root";
+import { ActionsLigne, LigneCompte } from "./intervenant-tabs-commun";
 import { FournisseursTab } from "./intervenant-tabs-fournisseurs";
 import {
   ajouterCertification,
@@ -319,13 +320,13 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   }
 
   // Rows get stable handlers that always reach the latest state.
-  const dernieres = useRef<ActionsLigne>(null!);
+  const dernieres = useRef<RappelsLigne>(null!);
   dernieres.current = {
     modifier: ouvrirEdition,
     supprimer: (f) => void supprimerFiche(f),
     basculerAbsences: (id) => setAbsencesId((ouvert) => (ouvert === id ? null : id)),
   };
-  const actionsLigne = useMemo<ActionsLigne>(
+  const actionsLigne = useMemo<RappelsLigne>(
     () => ({
       modifier: (f) => dernieres.current.modifier(f),
       supprimer: (f) => dernieres.current.supprimer(f),
@@ -356,16 +357,14 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
 
   return (
     <div className="flex flex-col gap-3">
-      <div className="flex flex-wrap items-center justify-between gap-2">
-        <p className="text-ink-soft" data-testid="compte-fiches">
-          {fiches.length} fiches d&apos;intervenant.
-        </p>
-        {peutEditer ? (
-          <Bouton variante={creationOuverte ? "secondaire" : "primaire"} onClick={nouvelleFiche}>
-            {creationOuverte ? "Annuler" : "Nouvelle fiche"}
-          </Bouton>
-        ) : null}
-      </div>
+      <LigneCompte
+        texte={`${fiches.length} fiches d'intervenant.`}
+        testId="compte-fiches"
+        peutEditer={peutEditer}
+        creationOuverte={creationOuverte}
+        libelleCreation="Nouvelle fiche"
+        onBasculer={nouvelleFiche}
+      />
       {liste.isError ? <LigneErreur message={messageErreur(liste.error)} testId="erreur-liste" /> : null}
       {succes ? (
         <p data-testid="succes-fiche" className="rounded-box border border-accent/30 bg-accent-tint px-3 py-2 font-medium text-accent">
@@ -442,7 +441,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   );
 }
 
-interface ActionsLigne {
+interface RappelsLigne {
   modifier: (f: Fiche) => void;
   supprimer: (f: Fiche) => void;
   basculerAbsences: (id: string) => void;
@@ -462,7 +461,7 @@ const LigneFiche = memo(function LigneFiche({
   enEdition: boolean;
   absencesOuvertes: boolean;
   suppressionEnCours: boolean;
-  actions: ActionsLigne;
+  actions: RappelsLigne;
 }) {
   const icone = ICONES_ROLE[f.role as Role];
   const certifications = decouperCertifications(f.certifications);
@@ -516,21 +515,12 @@ const LigneFiche = memo(function LigneFiche({
         ) : null}
       </td>
       {peutEditer ? (
-        <td>
-          <div className="flex gap-1">
-            <Bouton variante="secondaire" onClick={() => actions.modifier(f)}>
-              {enEdition ? "Fermer" : "Modifier"}
-            </Bouton>
-            <Bouton
-              variante="discret"
-              className="text-red"
-              occupe={suppressionEnCours}
-              onClick={() => actions.supprimer(f)}
-            >
-              Supprimer
-            </Bouton>
-          </div>
-        </td>
+        <ActionsLigne
+          enEdition={enEdition}
+          suppressionEnCours={suppressionEnCours}
+          onModifier={() => actions.modifier(f)}
+          onSupprimer={() => actions.supprimer(f)}
+        />
       ) : null}
     </tr>
   );
