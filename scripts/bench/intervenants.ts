@@ -122,6 +122,10 @@ async function principal() {
     await charger(page, "/intervenants", compteFiches);
     const chargements: number[] = [];
     for (let i = 0; i < TOURS; i++) chargements.push(await charger(page, "/intervenants", compteFiches));
+    // The first rows show at once and the rest follow: the time to the last one as well.
+    const derniereFiche = { selecteur: `tr[data-testid=ligne-fiche]:nth-child(${PERSONNES + 1})`, present: true };
+    const chargementsComplets: number[] = [];
+    for (let i = 0; i < TOURS; i++) chargementsComplets.push(await charger(page, "/intervenants", derniereFiche));
     if (process.env.DETAIL) {
       console.log(await page.evaluate(`JSON.stringify(performance.getEntriesByType("resource").filter((e) => e.name.includes("/api/")).map((e) => [e.name.slice(-70), Math.round(e.startTime), Math.round(e.responseEnd), e.transferSize]))`));
       console.log(await page.evaluate(`JSON.stringify(performance.getEntriesByType("navigation").map((e) => [Math.round(e.responseEnd), Math.round(e.domContentLoadedEventEnd)]))`));
@@ -151,10 +155,14 @@ async function principal() {
 
     // The suppliers tab, its list fetched afresh each round.
     const fournisseurs: number[] = [];
+    const fournisseursComplets: number[] = [];
     for (let i = 0; i < TOURS; i++) {
       await charger(page, "/intervenants", compteFiches);
       const compte = { selecteur: "[data-testid=compte-fournisseurs]", present: true, texte: `${FOURNISSEURS} fournisseurs référencés.` };
       fournisseurs.push(await cliquer(page, { bouton: "Fournisseurs", ...compte }));
+      const dernier = { selecteur: `tr[data-testid=ligne-fournisseur]:nth-child(${FOURNISSEURS})`, present: true };
+      await charger(page, "/intervenants", compteFiches);
+      fournisseursComplets.push(await cliquer(page, { bouton: "Fournisseurs", ...dernier }));
     }
     await fermer();
 
@@ -178,12 +186,14 @@ async function principal() {
     const ligneMesure = (nom: string, v: number[], budget?: number) =>
       `${nom.padEnd(62)} médiane ${mediane(v).toFixed(0).padStart(4)} ms   pire ${pire(v).toFixed(0).padStart(4)} ms${budget ? `   (budget ${budget} ms)` : ""}`;
     console.log(ligneMesure(`Onglet techniciens, ${PERSONNES} fiches × ${ABSENCES} absences (chargement)`, chargements, 800));
+    console.log(ligneMesure("  jusqu'à la dernière ligne du tableau", chargementsComplets));
     console.log(ligneMesure("Ouverture d'une ligne d'édition", ouvertures));
     console.log(ligneMesure("Ouverture d'une ligne d'absences", absences));
     console.log(`Requêtes envoyées par ${TOURS * 2} ouvertures : ${requetesOuverture}`);
     console.log(ligneMesure("Enregistrement avec ses compétences", sauvegardes, 300));
     console.log(ligneMesure("  dont lecture intervenant.techniciens (HTTP seul)", lectureTechniciens, 800));
     console.log(ligneMesure(`Onglet fournisseurs, ${FOURNISSEURS} fournisseurs`, fournisseurs, 500));
+    console.log(ligneMesure("  jusqu'à la dernière ligne du tableau", fournisseursComplets));
     console.log(ligneMesure("  dont lecture intervenant.fournisseurs (HTTP seul)", lectureFournisseurs, 500));
   } finally {
     await fermerNavigateur();

@@ -1,6 +1,7 @@
 "use client";
 
 // The pieces both tabs share: the count line with its creation toggle, and a row's two actions.
+import { useEffect, useState, useTransition } from "react";
 import { Bouton } from "@/components/ui";
 
 export function LigneCompte({
@@ -56,4 +57,23 @@ export function ActionsLigne({
       </div>
     </td>
   );
+}
+
+const PREMIERES_LIGNES = 50;
+
+/**
+ * The rows to render: a long list shows its first screenfuls at once and the rest in the next
+ * frames, as a transition, so the page neither waits for nor freezes on hundreds of rows.
+ */
+export function useLignesProgressives<T>(lignes: readonly T[] | undefined): readonly T[] {
+  const [toutes, setToutes] = useState(false);
+  const [, demarrer] = useTransition();
+  const longue = (lignes?.length ?? 0) > PREMIERES_LIGNES;
+  useEffect(() => {
+    if (toutes || !longue) return;
+    const f = requestAnimationFrame(() => demarrer(() => setToutes(true)));
+    return () => cancelAnimationFrame(f);
+  }, [toutes, longue]);
+  if (!lignes) return [];
+  return toutes || !longue ? lignes : lignes.slice(0, PREMIERES_LIGNES);
 }

@@ -7,7 +7,7 @@ import { messageErreur, useApi } from "@/components/api/client-api";
 import { Bouton, Chargement, Champ, LigneErreur, Tableau } from "@/components/ui";
 import type { AppRouter } from "@/server/api/root";
 import { nulSiVide, siRemplis } from "./intervenant-tabs-champs";
-import { ActionsLigne, LigneCompte } from "./intervenant-tabs-commun";
+import { ActionsLigne, LigneCompte, useLignesProgressives } from "./intervenant-tabs-commun";
 import { lienSiteWeb, texteSiteWeb } from "./intervenant-tabs-outils";
 
 type Fournisseur = inferRouterOutputs<AppRouter>["intervenant"]["fournisseurs"][number];
@@ -76,6 +76,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
   const [editionId, setEditionId] = useState<string | null>(null);
   const [valeurs, setValeurs] = useState<ValeursFournisseur>(FOURNISSEUR_VIDE);
   const [erreur, setErreur] = useState<{ message: string; suppression: boolean } | null>(null);
+  const visibles = useLignesProgressives(liste.data);
 
   const relire = () => queryClient.invalidateQueries(api.intervenant.fournisseurs.queryFilter());
   const maj = (champs: Partial<ValeursFournisseur>) => setValeurs((v) => ({ ...v, ...champs }));
@@ -177,7 +178,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
           </tr>
         </thead>
         <tbody>
-          {fournisseurs.map((f) => {
+          {visibles.map((f) => {
             const enEdition = editionId === f.id;
             return (
               <Fragment key={f.id}>

@@ -9,7 +9,7 @@ import { ROLE_LABELS, type Role, type RoleIntervenant } from "@/lib/constantes";
 import { libelleRole } from "@/lib/format";
 import { couleurAbsence } from "@/lib/planning";
 import type { AppRouter } from "@/server/api/root";
-import { ActionsLigne, LigneCompte } from "./intervenant-tabs-commun";
+import { ActionsLigne, LigneCompte, useLignesProgressives } from "./intervenant-tabs-commun";
 import { FournisseursTab } from "./intervenant-tabs-fournisseurs";
 import {
   ajouterCertification,
@@ -190,6 +190,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   const [erreur, setErreur] = useState<Erreur | null>(null);
   const [succes, setSucces] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
+  const visibles = useLignesProgressives(liste.data);
 
   const relire = () => queryClient.invalidateQueries(api.intervenant.techniciens.queryFilter());
   const echec = (e: unknown, suppression = false) => setErreur({ message: messageErreur(e), suppression });
@@ -391,7 +392,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
           </tr>
         </thead>
         <tbody>
-          {fiches.map((f) => {
+          {visibles.map((f) => {
             const enEdition = editionId === f.id;
             const absencesOuvertes = absencesId === f.id;
             return (
