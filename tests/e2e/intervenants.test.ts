@@ -1,6 +1,6 @@
 // The intervenants page: its gate, the technicians tab (who is listed, the day's chip at its edges,
 // certifications, creation, edit requests, absences, a refused deletion), the suppliers tab (links,
-// suggestions, emptied fields, deletion) and a failed list read.
+// suggestions, emptied fields, deletion), long lists rendered whole, and a failed list read.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
@@ -462,6 +462,24 @@ describe("suppliers tab", () => {
       await expect.poll(() => texte(page, "compte-fournisseurs")).toBe("2 fournisseurs référencés.");
       expect((await srv.db.ticket.findUniqueOrThrow({ where: { id: m.ticketFournisseur.id } })).fournisseurId).toBeNull();
       expect(erreursInattendues(erreurs, ICONES)).toEqual([]);
+    } finally {
+      await fermer();
+    }
+  });
+});
+
+describe("long lists", () => {
+  it("show their first rows at once and end up whole", async () => {
+    const maintenant = new Date();
+    await srv.db.fournisseur.createMany({
+      data: Array.from({ length: 58 }, (_, i) => ({ nom: `Lot ${String(i).padStart(2, "0")}`, createdAt: maintenant, updatedAt: maintenant })),
+    });
+    const { page, fermer } = await ouvrir(m.manager.email, { tenantActif: m.ope.id });
+    try {
+      await page.getByRole("tab", { name: "Fournisseurs" }).click();
+      await expect.poll(() => texte(page, "compte-fournisseurs"), { timeout: 15_000 }).toBe("60 fournisseurs référencés.");
+      await expect.poll(() => page.getByTestId("ligne-fournisseur").count()).toBe(60);
+      expect(await page.getByTestId("ligne-fournisseur").last().locator("td").first().textContent()).toBe("Lot 57");
     } finally {
       await fermer();
     }
