@@ -28,8 +28,11 @@ const BLOCS_SYMBOLES = [
   [0x2b00, 0x2bff],
 ];
 
+const EMOJI = /\p{Emoji_Presentation}/u;
+
+/** A symbol of those blocks that text fonts lack; characters shown as emoji by default are not. */
 function estSymbole(cp) {
-  return BLOCS_SYMBOLES.some(([a, b]) => cp >= a && cp <= b);
+  return BLOCS_SYMBOLES.some(([a, b]) => cp >= a && cp <= b) && !EMOJI.test(String.fromCodePoint(cp));
 }
 
 function* fichiersSources(dossier) {
