@@ -135,10 +135,10 @@ describe("technicians tab", () => {
       ]);
 
       // End day whole (red), the day after an absence present (accent), the later start of two (brand), a free type amber.
-      expect(await couleur(page, "theo@int.test")).toEqual(["Arrêt maladie", "rgb(192, 57, 43)"]);
-      expect(await couleur(page, "paul@int.test")).toEqual(["Présent", "rgb(31, 138, 91)"]);
+      expect(await couleur(page, "theo@int.test")).toEqual(["Arrêt maladie", "rgb(179, 38, 30)"]);
+      expect(await couleur(page, "paul@int.test")).toEqual(["Présent", "rgb(15, 95, 58)"]);
       expect(await couleur(page, "chloe@int.test")).toEqual(["Formation sécurité", "rgb(0, 63, 95)"]);
-      expect(await couleur(page, "lina@int.test")).toEqual(["Déplacement", "rgb(183, 121, 31)"]);
+      expect(await couleur(page, "lina@int.test")).toEqual(["Déplacement", "rgb(118, 68, 0)"]);
       expect(await ligne(page, "chloe@int.test").getByRole("button", { name: "▸ absences (2)" }).count()).toBe(1);
 
       const theo = ligne(page, "theo@int.test");
