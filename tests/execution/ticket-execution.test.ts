@@ -121,6 +121,21 @@ describe("ticket.signer and ticket.retirerSignature", () => {
     );
   });
 
+  it("refuses a PNG larger than 2000 x 1000 or not 8-bit grey, RGB or RGBA, and stores nothing", async () => {
+    const t = await ticketA();
+    const tech = m.en(m.technicien);
+    for (const signature of [signaturePng(2001, 10), signaturePng(10, 1001), signaturePng(10, 10, { profondeur: 16 }), signaturePng(10, 10, { typeCouleur: 4 })]) {
+      expect(await resultat(tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature }))).toEqual({
+        code: "BAD_REQUEST",
+        message: "Signature invalide : image trop grande.",
+      });
+    }
+    expect((await db().ticket.findUniqueOrThrow({ where: { id: t.id } })).signatureClient).toBeNull();
+    for (const signature of [signaturePng(2000, 1000), signaturePng(10, 10, { typeCouleur: 0 }), signaturePng(10, 10, { typeCouleur: 2 })]) {
+      expect(await tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature })).toEqual({ ok: true });
+    }
+  });
+
   it("refuses an empty signer name with the field message", async () => {
     const t = await ticketA();
     const r = m.en(m.technicien).ticket.signer({ id: t.id, role: "client", nom: "", signature: signaturePng() });

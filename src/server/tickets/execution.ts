@@ -1,6 +1,7 @@
 // What a technician records on site: the execution record, the two signatures, service lines
 // and replaced parts. Each change and its journal entry are written together.
 import type { Resultat, StatutLigne } from "@/lib/constantes";
+import { estPng, MESSAGE_SIGNATURE_TROP_GRANDE, octetsDataUrl, signaturePngAcceptable } from "@/lib/signature-png";
 import { prestationsAutorisees } from "@/server/catalogue/prestations";
 import type { ClientBase } from "@/server/db/client";
 import type { ClientTenant } from "@/server/db/tenant";
@@ -116,6 +117,9 @@ export async function signer(
   deps: DepsExecution,
   entree: { id: string; role: RoleSignataire; nom: string; signature: string },
 ): Promise<{ ok: true }> {
+  // Any PNG must be one the sheet can draw at once; other bytes are printed as unreadable.
+  const octets = octetsDataUrl(entree.signature);
+  if (estPng(octets) && !signaturePngAcceptable(octets)) throw refuser(MESSAGE_SIGNATURE_TROP_GRANDE);
   await ticketModifiable(deps.db, entree.id);
   const c = COLONNES_SIGNATURE[entree.role];
   const maintenant = new Date();
