@@ -13,7 +13,7 @@ import {
 import { lireSession, type SessionApi } from "@/server/auth/session";
 import { clientBase, type ClientBase } from "@/server/db/client";
 import { tenantClient } from "@/server/db/tenant";
-import { ErreurMetier } from "@/server/erreurs";
+import { ErreurMetier, MESSAGE_ERREUR_INTERNE } from "@/server/erreurs";
 
 /** Header set by our own server from the socket's peer (see server.mjs); any incoming copy is dropped there. */
 export const ENTETE_IP = "x-orvane-ip";
@@ -37,12 +37,16 @@ export async function creerContexte({ headers, resHeaders }: { headers: Headers;
   };
 }
 
+const PRODUCTION = process.env.NODE_ENV === "production";
+
 const t = initTRPC.context<Contexte>().create({
   transformer: superjson,
-  isDev: process.env.NODE_ENV !== "production",
+  isDev: !PRODUCTION,
   errorFormatter({ shape, error }) {
     return {
       ...shape,
+      // An unexpected failure's own text (a database message) stays in the server's log.
+      message: PRODUCTION && error.code === "INTERNAL_SERVER_ERROR" ? MESSAGE_ERREUR_INTERNE : shape.message,
       data: {
         ...shape.data,
         zodError: error.code === "BAD_REQUEST" && error.cause instanceof ZodError ? z.flattenError(error.cause) : null,

@@ -1,11 +1,9 @@
 // What the two deliverable routes share: the signed-in account as it is now, and JSON errors.
 import { compteDeRequete, MESSAGE_CHANGEMENT_REQUIS, type CompteCourant } from "@/server/auth/compte";
 import type { ClientBase } from "@/server/db/client";
-import { ErreurMetier } from "@/server/erreurs";
+import { ErreurMetier, MESSAGE_ERREUR_INTERNE } from "@/server/erreurs";
 
 const STATUTS: Record<string, number> = { BAD_REQUEST: 400, UNAUTHORIZED: 401, FORBIDDEN: 403, NOT_FOUND: 404 };
-
-export const MESSAGE_ERREUR_INTERNE = "Erreur interne du serveur.";
 
 export function reponseErreur(status: number, message: string): Response {
   return Response.json({ error: message }, { status });
