@@ -3,10 +3,10 @@ import superjson from "superjson";
 import { z, ZodError } from "zod";
 import type { Role } from "@/lib/constantes";
 import {
+  changementRequis,
   compteDeSession,
   MESSAGE_CHANGEMENT_REQUIS,
-  messageRole,
-  permisPendantChangement,
+  refusRole,
   ROLES_TECHNICIEN,
   type CompteCourant,
 } from "@/server/auth/compte";
@@ -73,7 +73,7 @@ export const procedureAuthentifiee = procedurePublique.use(async ({ ctx, path, n
   const session = ctx.session;
   const user = await compteDeSession(ctx.clientBase, session);
   if (!session || !user) throw new TRPCError({ code: "UNAUTHORIZED", message: "Authentification requise." });
-  if (user.doitChangerMdp && !permisPendantChangement(path)) {
+  if (changementRequis(user, path)) {
     throw new TRPCError({ code: "FORBIDDEN", message: MESSAGE_CHANGEMENT_REQUIS });
   }
   return next({ ctx: { ...ctx, session, user } });
@@ -89,9 +89,9 @@ export const procedureTenant = procedureAuthentifiee.use(async ({ ctx, next }) =
 });
 
 function niveauRoles(roles: readonly Role[]) {
-  const message = messageRole(roles);
   return procedureTenant.use(async ({ ctx, next }) => {
-    if (!(roles as readonly string[]).includes(ctx.user.role)) throw new TRPCError({ code: "FORBIDDEN", message });
+    const message = refusRole(ctx.user.role, roles);
+    if (message) throw new TRPCError({ code: "FORBIDDEN", message });
     return next();
   });
 }

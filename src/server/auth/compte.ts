@@ -9,7 +9,7 @@ export const MESSAGE_CHANGEMENT_REQUIS = "Changement de mot de passe requis.";
 
 export const ROLES_TECHNICIEN = ["admin", "manager", "technicien"] as const satisfies readonly Role[];
 
-export function messageRole(roles: readonly Role[]): string {
+function messageRole(roles: readonly Role[]): string {
   return `Rôle insuffisant (requis : ${roles.join(" ou ")}).`;
 }
 
@@ -25,8 +25,15 @@ export function empreinteMotDePasse(passwordHash: string): string {
 // procedures and the reads of the signed-in frame shown around the form.
 const PERMIS_PENDANT_CHANGEMENT = new Set(["tenant.mesTenants", "tenant.mesTenantsClients", "tenant.actif"]);
 
-export function permisPendantChangement(chemin: string): boolean {
-  return chemin.startsWith("auth.") || PERMIS_PENDANT_CHANGEMENT.has(chemin);
+/** True when the account must choose a new password before reaching this procedure (none: a route). */
+export function changementRequis(compte: { doitChangerMdp: boolean }, chemin?: string): boolean {
+  if (!compte.doitChangerMdp) return false;
+  return chemin === undefined || !(chemin.startsWith("auth.") || PERMIS_PENDANT_CHANGEMENT.has(chemin));
+}
+
+/** The refusal message when the role is not one of `roles`, else null. */
+export function refusRole(role: string, roles: readonly Role[]): string | null {
+  return (roles as readonly string[]).includes(role) ? null : messageRole(roles);
 }
 
 export interface CompteCourant extends UtilisateurSession {

@@ -1,5 +1,5 @@
 // What the two deliverable routes share: the signed-in account as it is now, and JSON errors.
-import { compteDeRequete, MESSAGE_CHANGEMENT_REQUIS, type CompteCourant } from "@/server/auth/compte";
+import { changementRequis, compteDeRequete, MESSAGE_CHANGEMENT_REQUIS, type CompteCourant } from "@/server/auth/compte";
 import type { ClientBase } from "@/server/db/client";
 import { ErreurMetier, MESSAGE_ERREUR_INTERNE } from "@/server/erreurs";
 
@@ -13,7 +13,7 @@ export function reponseErreur(status: number, message: string): Response {
 export async function compteOuRefus(headers: Headers, base: ClientBase): Promise<CompteCourant | Response> {
   const compte = await compteDeRequete(headers, base);
   if (!compte) return reponseErreur(401, "Non authentifié.");
-  if (compte.doitChangerMdp) return reponseErreur(403, MESSAGE_CHANGEMENT_REQUIS);
+  if (changementRequis(compte)) return reponseErreur(403, MESSAGE_CHANGEMENT_REQUIS);
   return compte;
 }
 

@@ -1,4 +1,4 @@
-import { messageRole, ROLES_TECHNICIEN } from "@/server/auth/compte";
+import { refusRole, ROLES_TECHNICIEN } from "@/server/auth/compte";
 import { clientBase } from "@/server/db/client";
 import { tenantClient } from "@/server/db/tenant";
 import { lireCorpsBorne, requeteEtrangere } from "@/server/http/requete";
@@ -18,7 +18,8 @@ export async function POST(req: Request): Promise<Response> {
   const entete = req.headers.get("x-tenant-id");
   const tenantId = entete !== null ? entete : user.tenantIds[0];
   if (!tenantId || !user.tenantIds.includes(tenantId)) return reponseErreur(403, "Tenant non autorisé.");
-  if (!(ROLES_TECHNICIEN as readonly string[]).includes(user.role)) return reponseErreur(403, messageRole(ROLES_TECHNICIEN));
+  const role = refusRole(user.role, ROLES_TECHNICIEN);
+  if (role) return reponseErreur(403, role);
 
   // Read up to the limit only, declared length or not (a chunked body declares none).
   const corps = await lireCorpsBorne(req, CORPS_MAX);
