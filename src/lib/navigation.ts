@@ -1,4 +1,7 @@
 // Entries of the navigation bar by role, and which one the current path activates.
+import { adresseDeRetour } from "./adresse-retour";
+
+export { adresseDeRetour };
 
 export interface LienNavigation {
   href: string;
@@ -39,12 +42,6 @@ export function lienActif(href: string, chemin: string): boolean {
 
 export function estIconeImage(icone: string): boolean {
   return icone.startsWith("/");
-}
-
-/** Where to go after signing in: only a path of this site, never another origin ("//…", "/\…"). */
-export function adresseDeRetour(valeur: string | null | undefined): string {
-  if (!valeur || !valeur.startsWith("/") || valeur.startsWith("//") || valeur.startsWith("/\\")) return "/";
-  return valeur;
 }
 
 /** The login page's address that brings the visitor back to `chemin` once signed in. */

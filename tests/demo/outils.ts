@@ -25,7 +25,7 @@ export interface Societe {
 }
 
 export async function inscrire(db: PrismaClient, societe: string, email: string, nom = "Admin"): Promise<Societe> {
-  const r = await appelant(db, null).auth.inscrireSociete({ societe, email, nom, motDePasse: "un-mot-de-passe-long" });
+  const r = await appelant(db, null).auth.inscrireSociete({ societe, email, nom, motDePasse: "un-mot-de-passe-long", dureeSaisieMs: 5000 });
   const user = await db.user.findUniqueOrThrow({ where: { id: r.id } });
   return { user, tenantId: r.societe.id, api: appelant(db, user, { tenant: r.societe.id }) };
 }

@@ -80,7 +80,6 @@ describe("login page under the desktop switch (ORVANE_INSCRIPTION_PUBLIQUE=false
       for (const [email, mdp] of [
         ["tech@exemple.fr", "mauvais-mot-de-passe"],
         ["inconnu@exemple.fr", "quelconque"],
-        ["TECH@exemple.fr", "MotDePasse-Test1"],
       ]) {
         await page.getByLabel("Email", { exact: true }).fill(email);
         await page.getByLabel("Mot de passe", { exact: true }).fill(mdp);

@@ -85,7 +85,8 @@ export function ApiProvider({ children }: { children: React.ReactNode }) {
   useEffect(() => ecouterTenantActif(() => void viderCache(queryClient)), [queryClient]);
   const [client] = useState(() =>
     createTRPCClient<AppRouter>({
-      links: [surveillerSession, httpBatchLink({ url: "/api/trpc", transformer: superjson, headers: () => enteteTenant() })],
+      // The server takes at most 20 calls per batch.
+      links: [surveillerSession, httpBatchLink({ url: "/api/trpc", transformer: superjson, maxItems: 20, headers: () => enteteTenant() })],
     }),
   );
   return (

@@ -30,7 +30,8 @@ export function lireDate(texte: string): Date {
   const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
   const [heure, minute, seconde] = [Number(h), Number(mi), Number(s)];
   const joursDuMois = new Date(Date.UTC(an, mois + 1, 0)).getUTCDate();
-  if (mois > 11 || jour < 1 || jour > joursDuMois || heure > 23 || minute > 59 || seconde > 59) throw illisible();
+  // Years below 1900 are refused: the date functions would move 0-99 into the 1900s.
+  if (an < 1900 || mois > 11 || jour < 1 || jour > joursDuMois || heure > 23 || minute > 59 || seconde > 59) throw illisible();
   if (!zone) return new Date(an, mois, jour, heure, minute, seconde, ms);
   const utc = Date.UTC(an, mois, jour, heure, minute, seconde, ms);
   if (zone === "Z") return new Date(utc);

@@ -3,13 +3,13 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { clientBase } from "@/server/db/client";
 import { CHEMIN } from "@/server/demo/reference";
-import { reponseErreur, utilisateurCourant } from "@/server/livrables/http";
+import { compteOuRefus, reponseErreur } from "@/server/livrables/http";
 
 export const dynamic = "force-dynamic";
 
 export async function GET(req: Request): Promise<Response> {
-  const user = await utilisateurCourant(req.headers, clientBase);
-  if (!user) return reponseErreur(401, "Non authentifié.");
+  const user = await compteOuRefus(req.headers, clientBase);
+  if (user instanceof Response) return user;
   if (user.role !== "admin") return reponseErreur(403, "Accès réservé aux administrateurs.");
   let octets: Buffer;
   try {
