@@ -1,6 +1,7 @@
 // Production server: binds HOSTNAME/PORT itself (next start would listen on every interface)
 // and hands route handlers the connection's peer address.
 import http from "node:http";
+import net from "node:net";
 import next from "next";
 import { racine, secretInstallation, urlBase } from "./scripts/environnement.mjs";
 
@@ -21,19 +22,26 @@ function normaliser(adresse) {
 }
 
 export function adresseClient(req, confiance = proxiesDeConfiance()) {
-  let ip = normaliser(req.socket.remoteAddress);
+  const ip = normaliser(req.socket.remoteAddress);
   if (!confiance.includes(ip)) return ip;
-  // Walk the chain from the nearest hop; the first address that is not a trusted proxy is the client.
+  // Walk X-Forwarded-For from the nearest hop; the first address that is not a trusted proxy is
+  // the client. Only that header is read, and an entry that is no IP address is passed over.
   const chaine = String(req.headers["x-forwarded-for"] ?? "")
     .split(",")
     .map((s) => normaliser(s.trim()))
-    .filter(Boolean);
+    .filter((s) => net.isIP(s) !== 0);
   for (let i = chaine.length - 1; i >= 0; i--) {
     if (!confiance.includes(chaine[i])) return chaine[i];
   }
-  const reelle = normaliser(String(req.headers["x-real-ip"] ?? "").trim());
-  return reelle || ip;
+  return ip;
 }
+
+/** On every answer, pages and API alike (the desktop window shows the site as a top-level page). */
+export const ENTETES_SECURITE = {
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "same-origin",
+  "content-security-policy": "frame-ancestors 'none'",
+};
 
 const VARY_API = "trpc-accept, accept";
 
@@ -78,6 +86,7 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
   await app.prepare();
   const confiance = proxiesDeConfiance();
   const serveur = http.createServer((req, res) => {
+    for (const [nom, valeur] of Object.entries(ENTETES_SECURITE)) res.setHeader(nom, valeur);
     delete req.headers[ENTETE_IP];
     req.headers[ENTETE_IP] = adresseClient(req, confiance);
     delete req.headers[ENTETE_CHEMIN];

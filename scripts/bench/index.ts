@@ -1,4 +1,6 @@
-// npm run bench: the figures the operator's day depends on, on a large dataset (not a test).
+// npm run bench [-- --interventions N]: the figures the operator's day depends on, on a large
+// dataset, each beside its floor (the same result by hand-written SQL on the driver alone).
+// A measurement, not a test.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -8,14 +10,22 @@ import { appliquerMigrations } from "../../src/server/db/migrations";
 import { installerReferentiel } from "../../src/server/referentiel/installer";
 import { contexte } from "../../tests/fixtures/base";
 import { benchHttp } from "./http";
-import { semerJeuBench } from "./jeu";
+import { semerGrosTicket, semerJeuBench } from "./jeu";
+import { ouvrirPlancher } from "./plancher";
 
 const RACINE = path.resolve(import.meta.dirname, "..", "..");
+
+function argument(nom: string): string | undefined {
+  const i = process.argv.indexOf(nom);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
 
 interface Ligne {
   mesure: string;
   p50: string;
   p99: string;
+  plancher: string;
+  ratio: string;
   n: number;
 }
 
@@ -24,22 +34,56 @@ function quantile(v: number[], q: number): number {
   return t[Math.min(t.length - 1, Math.floor(q * t.length))];
 }
 
-async function chronometrer(mesure: string, n: number, f: (i: number) => Promise<unknown>, lignes: Ligne[]) {
+async function durees(n: number, f: (i: number) => unknown): Promise<number[]> {
+  const d: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await f(i);
+    d.push(performance.now() - t);
+  }
+  return d;
+}
+
+/**
+ * Times the procedure and its floor alternately; before that, checks once that both give the same
+ * projection of their result (ids, totals, figures).
+ */
+async function mesurer<R, P>(
+  lignes: Ligne[],
+  mesure: string,
+  n: number,
+  procedure: (i: number) => Promise<R>,
+  plancher: ((i: number) => P) | null,
+  projection: (r: R) => unknown,
+) {
   try {
-    await f(-1);
-    const durees: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t = performance.now();
-      await f(i);
-      durees.push(performance.now() - t);
+    const r = await procedure(-1);
+    if (plancher) {
+      const attendu = JSON.stringify(plancher(-1));
+      const obtenu = JSON.stringify(projection(r));
+      if (attendu !== obtenu) throw new Error(`résultat différent du plancher : ${obtenu.slice(0, 120)} ≠ ${attendu.slice(0, 120)}`);
     }
-    lignes.push({ mesure, p50: `${quantile(durees, 0.5).toFixed(1)} ms`, p99: `${quantile(durees, 0.99).toFixed(1)} ms`, n });
+    const dp = await durees(n, procedure);
+    const dq = plancher ? await durees(n, plancher) : [];
+    const p50 = quantile(dp, 0.5);
+    const q50 = plancher ? quantile(dq, 0.5) : NaN;
+    lignes.push({
+      mesure,
+      p50: `${p50.toFixed(1)} ms`,
+      p99: `${quantile(dp, 0.99).toFixed(1)} ms`,
+      plancher: plancher ? `${q50.toFixed(1)} ms` : "-",
+      ratio: plancher ? `${(p50 / q50).toFixed(1)}×` : "-",
+      n,
+    });
   } catch (e) {
-    lignes.push({ mesure: `${mesure} — ÉCHEC : ${(e as Error).message.slice(0, 80)}`, p50: "-", p99: "-", n: 0 });
+    lignes.push({ mesure: `${mesure} — ÉCHEC : ${(e as Error).message.slice(0, 160)}`, p50: "-", p99: "-", plancher: "-", ratio: "-", n: 0 });
   }
 }
 
 async function main() {
+  const nbTickets = Number(argument("--interventions") ?? 100_000);
+  if (!Number.isInteger(nbTickets) || nbTickets < 25_000) throw new Error("--interventions : un entier d'au moins 25 000");
+  const nbClients = nbTickets >= 1_000_000 ? 200 : 20;
   const dossier = path.join(RACINE, "tests", ".tmp", `bench-${randomUUID()}`);
   fs.mkdirSync(dossier, { recursive: true });
   process.env.ORVANE_STOCKAGE_BASE = dossier;
@@ -54,48 +98,107 @@ async function main() {
     await installerReferentiel(db);
     await db.$disconnect();
     const t1 = performance.now();
-    const jeu = semerJeuBench(chemin);
-    console.log(`Migrations : ${migration.toFixed(0)} ms ; jeu de 100 000 interventions semé en ${((performance.now() - t1) / 1000).toFixed(1)} s`);
+    const jeu = semerJeuBench(chemin, nbClients, nbTickets);
+    const client = jeu.tenants[1];
+    const gros = semerGrosTicket(chemin, client, jeu.clientIds[1], 50, 40);
+    console.log(
+      `Migrations : ${migration.toFixed(0)} ms ; ${nbTickets.toLocaleString("fr-FR")} interventions sur ${nbClients} organisations semées en ${((performance.now() - t1) / 1000).toFixed(1)} s`,
+    );
     db = creerClient(url);
     await reglerPragmas(db);
+    const plancher = ouvrirPlancher(chemin);
     const manager = await db.user.findUniqueOrThrow({ where: { id: jeu.managerId } });
     const admin = await db.user.findUniqueOrThrow({ where: { id: jeu.adminId } });
-    const client = jeu.tenants[1];
-    const api = createCaller(contexte(db, manager, { tenant: client }));
-    const apiLourd = createCaller(contexte(db, manager, { tenant: jeu.tenants[0] }));
-    const apiAdmin = createCaller(contexte(db, admin, { tenant: jeu.exploitant }));
-    const unTicket = await db.ticket.findFirstOrThrow({ where: { tenantId: client }, orderBy: { dateCreation: "desc" } });
+    const tousTenants = [jeu.exploitant, ...jeu.tenants];
+    const ctx = (tenant: string, u = manager) => contexte(db, u, { tenant, tenantIds: tousTenants });
+    const api = createCaller(ctx(client));
+    const apiLourd = createCaller(ctx(jeu.tenants[0]));
+    const apiAdmin = createCaller(ctx(jeu.exploitant, admin));
     const lignes: Ligne[] = [];
+    const ids = (r: { items: { id: string }[]; total: number }) => ({ ids: r.items.map((i) => i.id), total: r.total });
+    const MOT = "baie R7";
 
-    await chronometrer("ticket.liste page 1", 50, () => api.ticket.liste({}), lignes);
-    await chronometrer("ticket.liste page 1, recherche", 50, () => api.ticket.liste({ recherche: "disque R7" }), lignes);
-    await chronometrer("ticket.listeGlobale page 1", 30, () => api.ticket.listeGlobale({}), lignes);
-    await chronometrer("ticket.parId", 50, () => api.ticket.parId({ id: unTicket.id }), lignes);
-    await chronometrer("ticket.creer", 50, () => api.ticket.creer({ description: "Bench", demandeurId: jeu.clientIds[1] }), lignes);
-    await chronometrer("ticket.exporter (plafond 5000)", 5, () => apiLourd.ticket.exporter({}), lignes);
-    await chronometrer("ticket.genererFichePdf", 20, () => api.ticket.genererFichePdf({ id: unTicket.id }), lignes);
+    await mesurer(lignes, "ticket.liste page 1", 50, () => api.ticket.liste({}), () => plancher.liste(client), ids);
+    await mesurer(lignes, `ticket.liste page 1, recherche « ${MOT} »`, 50, () => api.ticket.liste({ recherche: MOT }), () => plancher.liste(client, MOT), ids);
+    await mesurer(lignes, "ticket.listeGlobale page 1", 30, () => api.ticket.listeGlobale({}), () => plancher.listeGlobale(tousTenants), ids);
+    await mesurer(
+      lignes,
+      `ticket.listeGlobale page 1, recherche « ${MOT} »`,
+      20,
+      () => api.ticket.listeGlobale({ recherche: MOT }),
+      () => plancher.listeGlobale(tousTenants, MOT),
+      ids,
+    );
+    await mesurer(
+      lignes,
+      "ticket.parId (50 lignes, 40 pièces)",
+      50,
+      () => api.ticket.parId({ id: gros }),
+      () => plancher.parId(gros),
+      (t) => ({ id: t.id, lignes: t.lignes.length, pieces: t.pieces.length }),
+    );
+    await mesurer(lignes, "ticket.creer", 50, () => api.ticket.creer({ description: "Bench", demandeurId: jeu.clientIds[1] }), null, () => null);
+    await mesurer(
+      lignes,
+      "ticket.exporter (plafond 5000)",
+      5,
+      () => apiLourd.ticket.exporter({}),
+      () => plancher.exporter(jeu.tenants[0]),
+      (r) => ({ ids: r.lignes.map((l) => l.id), total: r.total }),
+    );
+    await mesurer(lignes, "ticket.genererFichePdf", 20, () => api.ticket.genererFichePdf({ id: gros }), null, () => null);
+    // One clock for the procedure and its floor, so that the lateness figures agree.
+    const maintenant = new Date();
+    const figures = (r: { kpis?: { total: number; ouverts: number; depassements: number }; lignes: { id: string }[] }) => r;
+    await mesurer(
+      lignes,
+      "dashboard.global (toutes organisations)",
+      10,
+      () => import("../../src/server/dashboard/tableau").then((m) => m.tableauGlobal({ clientBase: db, tenantIds: tousTenants, horloge: () => maintenant })),
+      () => plancher.tableauGlobal(tousTenants, maintenant),
+      (r) => {
+        const f = figures(r);
+        return { total: f.kpis!.total, ouverts: f.kpis!.ouverts, depassements: f.kpis!.depassements, lignes: f.lignes.map((l) => l.id) };
+      },
+    );
+    await mesurer(
+      lignes,
+      "dashboard.resume",
+      20,
+      () =>
+        import("../../src/server/dashboard/tableau").then(async (m) =>
+          m.resumerTableauDeBord({ db: (await import("../../src/server/db/tenant")).tenantClient(client, db), clientBase: db, tenantId: client, horloge: () => maintenant }),
+        ),
+      () => plancher.resume(client, maintenant),
+      (r) => ({ total: r.totalTickets, depassements: r.totalDepassements, lignes: r.lignes.map((l) => l.id) }),
+    );
     const debutSemaine = new Date().toISOString().slice(0, 10);
-    await chronometrer("dashboard.global (toutes organisations)", 10, () => api.dashboard.global({}), lignes);
-    await chronometrer("dashboard.resume", 20, () => api.dashboard.resume({}), lignes);
-    await chronometrer("planning.semaine (une organisation)", 20, () => api.planning.semaine({ debut: debutSemaine }), lignes);
-    await chronometrer("planning.semaine (toutes)", 20, () => api.planning.semaine({ debut: debutSemaine, tousTenants: true }), lignes);
-    await chronometrer("audit.journal page 1", 30, () => api.audit.journal({}), lignes);
+    await mesurer(lignes, "planning.semaine (une organisation)", 20, () => api.planning.semaine({ debut: debutSemaine }), null, () => null);
+    await mesurer(lignes, "planning.semaine (toutes)", 20, () => api.planning.semaine({ debut: debutSemaine, tousTenants: true }), null, () => null);
+    await mesurer(lignes, "audit.journal page 1", 30, () => api.audit.journal({}), null, () => null);
     await api.intervenant.importerBaies({ tenantId: client, lignes: Array.from({ length: 50 }, (_, i) => ({ salle: "S1", code: `B${i}` })) });
     const lignesImport = Array.from({ length: 5000 }, (_, i) => ({ nature: "Serveur", hostnameAsset: `srv-${i}`, baie: `B${i % 50}` }));
-    let erreursImport = 0;
-    let premiereErreur: unknown;
-    await chronometrer(
-      "intervenant.importerEquipements 5000 lignes",
-      1,
-      async (i) => {
-        const r = await api.intervenant.importerEquipements({ tenantId: client, lignes: lignesImport.map((l) => ({ ...l, hostnameAsset: `${l.hostnameAsset}-${i}` })) });
-        erreursImport = (r as { erreurs?: unknown[] }).erreurs?.length ?? 0;
-        premiereErreur = (r as { erreurs?: unknown[] }).erreurs?.[0];
-      },
+    await mesurer(
       lignes,
+      "intervenant.importerEquipements 5000 lignes",
+      3,
+      (i) => api.intervenant.importerEquipements({ tenantId: client, lignes: lignesImport.map((l) => ({ ...l, hostnameAsset: `${l.hostnameAsset}-${i}` })) }),
+      () => plancher.importer(client, lignesImport),
+      (r) => ({ crees: r.crees }),
     );
-    if (erreursImport) console.log(`import : ${erreursImport} lignes refusées (${JSON.stringify(premiereErreur)})`);
-    await chronometrer("admin.exporterTenant (20 000 interventions)", 2, () => apiAdmin.admin.exporterTenant({ tenantId: jeu.tenants[0] }), lignes);
+    await mesurer(
+      lignes,
+      "admin.exporterTenant (20 000 interventions)",
+      3,
+      () => apiAdmin.admin.exporterTenant({ tenantId: jeu.tenants[0] }),
+      () => plancher.exporterTenant(jeu.tenants[0]),
+      (d) => ({
+        interventions: d.interventions.length,
+        lignes: d.interventions.reduce((s, t) => s + t.lignes.length, 0),
+        journal: d.journal.length,
+      }),
+    );
+    plancher.fermer();
     await db.$disconnect();
     console.table(lignes);
   } finally {
@@ -104,7 +207,11 @@ async function main() {
   }
   if (process.env.BENCH_SANS_HTTP) return;
   console.log("HTTP, serveur construit, boucle locale :");
-  console.table(await benchHttp());
+  const http = await benchHttp();
+  console.table(http);
+  const ping = http.find((m) => m.connexions === 16 && m.nom.startsWith("GET /api/ping"));
+  const actif = http.find((m) => m.connexions === 16 && m.nom.startsWith("tenant.actif"));
+  if (ping && actif) console.log(`tenant.actif à 16 connexions : ${(actif.rps / ping.rps).toFixed(2)} du débit de /api/ping`);
 }
 
 await main();

@@ -30,8 +30,18 @@ const TYPES = ["corrective", "préventive", "curative", "mise_en_service"];
  */
 export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_000, lourd = 20_000): JeuBench {
   const db = new Database(path.resolve(chemin));
-  db.pragma("journal_mode = WAL");
+  // A bulk load: no journal, a large cache, and the indexes of the big tables built once at the end
+  // rather than kept up to date row by row.
+  db.pragma("journal_mode = OFF");
   db.pragma("synchronous = OFF");
+  db.pragma("cache_size = -1000000");
+  const index = db
+    .prepare(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL
+       AND tbl_name IN ('Ticket', 'TicketTechnicien', 'LignePrestation', 'JournalEvenement')`,
+    )
+    .all() as { name: string; sql: string }[];
+  for (const i of index) db.exec(`DROP INDEX "${i.name}"`);
   const maintenant = new Date();
   const n = iso(maintenant);
   const prestations = (db.prepare(`SELECT id FROM "PrestationCatalogue" ORDER BY ref`).all() as { id: string }[]).map((p) => p.id);
@@ -117,7 +127,30 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
       }
     }
   })();
-  db.pragma("wal_checkpoint(TRUNCATE)");
+  for (const i of index) db.exec(i.sql);
+  db.pragma("journal_mode = WAL");
   db.close();
   return jeu;
+}
+
+/** One intervention with `nbLignes` service lines and `nbPieces` replaced parts; returns its id. */
+export function semerGrosTicket(chemin: string, tenantId: string, demandeurId: string, nbLignes: number, nbPieces: number): string {
+  const db = new Database(path.resolve(chemin));
+  const prestations = (db.prepare(`SELECT id FROM "PrestationCatalogue" ORDER BY ref`).all() as { id: string }[]).map((p) => p.id);
+  const id = randomUUID();
+  const t = Date.now();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO "Ticket" (id, tenantId, numero, demandeurId, priorite, typeIntervention, statut, description, equipementRemisProd, interruptionService, dateCreation, updatedAt)
+       VALUES (?, ?, ?, ?, 'standard', 'corrective', 'en_cours', 'Grosse intervention', 0, 0, ?, ?)`,
+    ).run(id, tenantId, `GROS-${t}`, demandeurId, iso(new Date(t - 86_400_000 * 400)), iso(new Date(t)));
+    const ligne = db.prepare(
+      `INSERT INTO "LignePrestation" (id, tenantId, ticketId, prestationId, quantite, statut, createdAt, updatedAt) VALUES (?, ?, ?, ?, 1, 'a_faire', ?, ?)`,
+    );
+    for (let i = 0; i < nbLignes; i++) ligne.run(randomUUID(), tenantId, id, prestations[i % prestations.length], iso(new Date(t + i)), iso(new Date(t + i)));
+    const piece = db.prepare(`INSERT INTO "PieceRemplacee" (id, tenantId, ticketId, composant, serieRetiree, serieInstallee) VALUES (?, ?, ?, 'Disque', ?, ?)`);
+    for (let i = 0; i < nbPieces; i++) piece.run(randomUUID(), tenantId, id, `OLD-${i}`, `NEW-${i}`);
+  })();
+  db.close();
+  return id;
 }

@@ -19,7 +19,7 @@ export interface OptionsSelection {
  */
 export function useTenantSelection({ defautTous = false, pret = true }: OptionsSelection = {}) {
   const api = useApi();
-  const { data: tenants } = useQuery(api.tenant.mesTenantsClients.queryOptions());
+  const { data: tenants, isError } = useQuery(api.tenant.mesTenantsClients.queryOptions());
   const [sel, setSel] = useState("");
 
   useEffect(() => {
@@ -53,7 +53,9 @@ export function useTenantSelection({ defautTous = false, pret = true }: OptionsS
     if (valeur !== TOUS) ecrireTenantActif(valeur);
   }
 
-  return { sel, change, tousMode: sel === TOUS, tenants };
+  // The first choice, when there is one to make, is done: lists can be read for what the select shows.
+  const prete = sel !== "" || isError || (tenants !== undefined && tenants.length === 0);
+  return { sel, change, tousMode: sel === TOUS, tenants, prete };
 }
 
 export function ClientSelect({

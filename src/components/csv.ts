@@ -61,8 +61,8 @@ const BLANC = /^\s*$/;
  * breaks; one opened inside a field, or one never closed, ends with its line, so a stray quote
  * cannot swallow the rest of the file.
  */
-function decouperEnregistrements(texte: string, separateurs: string, premierSeulement = false): string[] {
-  const enregistrements: string[] = [];
+function decouperEnregistrements(texte: string, separateurs: string, premierSeulement = false): { texte: string; debut: number }[] {
+  const enregistrements: { texte: string; debut: number }[] = [];
   let debut = 0;
   while (debut <= texte.length) {
     let i = debut;
@@ -99,9 +99,10 @@ function decouperEnregistrements(texte: string, separateurs: string, premierSeul
     }
     if (fin === -1) fin = texte.length;
     const enregistrement = texte.slice(debut, fin);
+    const position = debut;
     debut = fin + 1;
     if (BLANC.test(enregistrement)) continue;
-    enregistrements.push(enregistrement);
+    enregistrements.push({ texte: enregistrement, debut: position });
     if (premierSeulement) break;
   }
   return enregistrements;
@@ -109,24 +110,45 @@ function decouperEnregistrements(texte: string, separateurs: string, premierSeul
 
 /** Records of a CSV text, each mapping every lower-cased header name to its field ("" when missing). */
 export function lireCsv(texte: string): Record<string, string>[] {
-  let t = texte.startsWith(BOM) ? texte.slice(1) : texte;
-  t = t.replace(/\r\n?/g, "\n").trim();
-  if (t === "") return [];
+  return lireCsvAvecLignes(texte).enregistrements;
+}
+
+/**
+ * `lireCsv`, with the file line on which each record starts (1 for the file's first line): blank
+ * lines and line breaks inside quoted fields are counted, as an editor numbers them.
+ */
+export function lireCsvAvecLignes(texte: string): { enregistrements: Record<string, string>[]; lignes: number[] } {
+  const sansMarque = texte.startsWith(BOM) ? texte.slice(1) : texte;
+  const normalise = sansMarque.replace(/\r\n?/g, "\n");
+  const t = normalise.trim();
+  if (t === "") return { enregistrements: [], lignes: [] };
+  // Lines that the trim took off the top still count.
+  const decalage = normalise.slice(0, normalise.length - normalise.trimStart().length).split("\n").length;
   // The header decides the separator; either may stand between its fields for the cut.
   const [premiere] = decouperEnregistrements(t, ";,", true);
-  const pointsVirgules = premiere.split(";").length - 1;
-  const virgules = premiere.split(",").length - 1;
+  const pointsVirgules = premiere.texte.split(";").length - 1;
+  const virgules = premiere.texte.split(",").length - 1;
   const separateur = pointsVirgules >= virgules ? ";" : ",";
-  const lignes = decouperEnregistrements(t, separateur);
-  const noms = decouperLigneCsv(lignes[0], separateur).map((n) => n.toLowerCase());
-  return lignes.slice(1).map((ligne) => {
-    const champs = decouperLigneCsv(ligne, separateur);
-    const enregistrement: Record<string, string> = {};
-    noms.forEach((nom, i) => {
-      enregistrement[nom] = champs[i] ?? "";
-    });
-    return enregistrement;
-  });
+  const enregistrements = decouperEnregistrements(t, separateur);
+  const noms = decouperLigneCsv(enregistrements[0].texte, separateur).map((n) => n.toLowerCase());
+  const lignes: number[] = [];
+  let vus = 0;
+  let ligne = decalage;
+  for (const e of enregistrements.slice(1)) {
+    for (; vus < e.debut; vus++) if (t.charCodeAt(vus) === 10) ligne++;
+    lignes.push(ligne);
+  }
+  return {
+    enregistrements: enregistrements.slice(1).map((e) => {
+      const champs = decouperLigneCsv(e.texte, separateur);
+      const enregistrement: Record<string, string> = {};
+      noms.forEach((nom, i) => {
+        enregistrement[nom] = champs[i] ?? "";
+      });
+      return enregistrement;
+    }),
+    lignes,
+  };
 }
 
 /** Offers the text as a downloaded UTF-8 file (the mark becomes EF BB BF). */

@@ -1,9 +1,10 @@
 "use client";
 
 import { useQuery } from "@tanstack/react-query";
-import { useId } from "react";
+import { useId, useRef } from "react";
 import { useApi } from "@/components/api/client-api";
 import { ChangerMotDePasseForm } from "@/components/compte/changer-mot-de-passe";
+import { usePiegeFocus } from "@/components/ui";
 
 /** While the account holds a temporary password, a layer without a way out asks for a personal one. */
 export function GuardMotDePasse() {
@@ -11,9 +12,13 @@ export function GuardMotDePasse() {
   const titre = useId();
   // Asked again whenever the layout is shown anew or the cache is marked stale.
   const statut = useQuery(api.auth.statutMotDePasse.queryOptions(undefined, { staleTime: 0 }));
-  if (statut.isError || !statut.data?.doitChangerMdp) return null;
+  const couche = useRef<HTMLDivElement>(null);
+  const affiche = !statut.isError && statut.data?.doitChangerMdp === true;
+  usePiegeFocus(couche, affiche);
+  if (!affiche) return null;
   return (
     <div
+      ref={couche}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titre}

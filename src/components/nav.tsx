@@ -14,11 +14,11 @@ export { liensNavigation } from "@/lib/navigation";
 const PAUSE_APRES_ACTUALISATION_MS = 400;
 
 /** Signs out and lands on the login page of this very origin (the stored tenant stays). */
-export async function seDeconnecter(): Promise<void> {
+export async function seDeconnecter(destination: string = "/login"): Promise<void> {
   try {
-    await signOut({ redirect: false, redirectTo: "/login" });
+    await signOut({ redirect: false, redirectTo: destination });
   } finally {
-    window.location.assign("/login");
+    window.location.assign(destination);
   }
 }
 
@@ -115,22 +115,24 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
   return (
     <header className="sticky top-0 z-30 border-b border-line bg-white/95 shadow-sm backdrop-blur">
       {/*
-        One grid: on a phone the refresh button joins the top row so that the entries get the whole
-        second row; wider, it ends the row of entries.
+        One grid: on a phone and from 1280 px the refresh button joins the top row so that the entries
+        get the whole second row; in between, it ends the row of entries.
       */}
       <div className="mx-auto grid w-full max-w-7xl grid-cols-[auto_minmax(0,1fr)_auto_auto] items-center gap-x-2 gap-y-1 px-3 py-2 sm:gap-x-3 sm:px-4">
-        <Link href="/" className="col-start-1 row-start-1 flex min-h-11 shrink-0 items-center gap-2 rounded-box" aria-label="Orvane Talvere — accueil">
+        <Link href="/" className="col-start-1 row-start-1 flex min-h-11 shrink-0 items-center gap-2 rounded-box">
           <img src="/logo.png" alt="Orvane" width={40} height={40} className="size-10" />
           <span className="hidden flex-col leading-tight sm:flex">
             <span className="text-lg font-semibold text-brand">Talvere</span>
             {VERSION_LOGICIEL ? <span className="text-xs text-muted">v{VERSION_LOGICIEL}</span> : null}
           </span>
+          {/* Named by what it shows, so that a spoken command naming the visible text finds it. */}
+          <span className="sr-only">— accueil</span>
         </Link>
         <Link
           href="/compte"
           title="Mon compte"
           data-testid="lien-compte"
-          className={`col-start-2 row-start-1 ml-auto flex min-h-11 min-w-0 max-w-full flex-col items-end justify-center rounded-box px-2 text-right leading-tight hover:bg-brand-tint sm:col-span-2 ${lienActif("/compte", chemin) ? "bg-brand-tint" : ""}`}
+          className={`col-start-2 row-start-1 ml-auto flex min-h-11 min-w-0 max-w-full flex-col items-end justify-center rounded-box px-2 text-right leading-tight hover:bg-brand-tint sm:col-span-2 xl:col-span-1 ${lienActif("/compte", chemin) ? "bg-brand-tint" : ""}`}
         >
           <span className="max-w-full truncate font-medium text-ink" data-testid="nom-utilisateur">
             {nom}
@@ -144,17 +146,21 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
             setSortie(true);
             void seDeconnecter();
           }}
-          className="col-start-3 row-start-1 inline-flex min-h-11 shrink-0 items-center rounded-box border border-line bg-white px-3 text-base font-medium text-brand hover:bg-brand-tint disabled:text-muted sm:col-start-4"
+          className="col-start-3 row-start-1 inline-flex min-h-11 shrink-0 items-center rounded-box border border-line bg-white px-3 text-base font-medium text-brand hover:bg-brand-tint disabled:text-muted sm:col-start-4 xl:col-start-3"
         >
           Déconnexion
         </button>
-        {/* On a phone the entries scroll sideways when they do not fit; the fading edge says so. */}
+        {/*
+          Below 1280 px the entries scroll sideways when they do not fit, and the fading edge and the
+          thin scrollbar say so; from 1280 px the refresh button joins the top row, the entries get the
+          whole second row, tighter, and wrap rather than hide.
+        */}
         <nav
           ref={barre}
           aria-label="Navigation principale"
-          className="col-span-4 col-start-1 row-start-2 -mx-1 min-w-0 overflow-x-auto [mask-image:linear-gradient(to_right,black_calc(100%-1rem),transparent)] [scrollbar-width:none] sm:col-span-3"
+          className="col-span-4 col-start-1 row-start-2 -mx-1 min-w-0 overflow-x-auto pb-1 [mask-image:linear-gradient(to_right,black_calc(100%-1rem),transparent)] [scrollbar-width:thin] sm:col-span-3 xl:col-span-4 xl:overflow-visible xl:pb-0 xl:[mask-image:none]"
         >
-          <ul className="flex w-max items-center gap-1 px-1">
+          <ul className="flex w-max items-center gap-1 px-1 xl:w-auto xl:flex-wrap">
             {liens.map((l) => {
               const actif = lienActif(l.href, chemin);
               return (
@@ -162,7 +168,7 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
                   <Link
                     href={l.href}
                     aria-current={actif ? "page" : undefined}
-                    className={`flex min-h-11 items-center gap-1.5 whitespace-nowrap rounded-box border px-2.5 text-base sm:gap-2 sm:px-3 ${
+                    className={`flex min-h-11 items-center gap-1.5 whitespace-nowrap rounded-box border px-2.5 text-base sm:gap-2 sm:px-3 xl:gap-1.5 xl:px-2 ${
                       actif ? "border-brand bg-brand-tint font-semibold text-brand" : "border-transparent text-ink hover:bg-fond"
                     }`}
                   >
@@ -180,7 +186,7 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
             })}
           </ul>
         </nav>
-        <div className="col-start-4 row-start-1 justify-self-end sm:row-start-2">
+        <div className="col-start-4 row-start-1 justify-self-end sm:row-start-2 xl:row-start-1">
           <ActualiserButton />
         </div>
       </div>

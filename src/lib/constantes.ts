@@ -1,8 +1,13 @@
 // Domain values shared by the server and the pages: procedures validate against
 // them, pages label and offer them. No I/O here, so any side may import it.
 
-/** Application version shown in the top bar, the footers and the legal notices. */
-export const VERSION_LOGICIEL = "0.100.2";
+import { version } from "../../package.json";
+
+/**
+ * Application version shown in the top bar, the footers and the legal notices: the package's
+ * version, fixed when the application is built, so that no page can disagree with another.
+ */
+export const VERSION_LOGICIEL: string = version ?? "";
 
 // ── Roles ───────────────────────────────────────────────────────────────────
 

@@ -1,4 +1,7 @@
 // Entries of the navigation bar by role, and which one the current path activates.
+import { adresseDeRetour } from "./adresse-retour";
+
+export { adresseDeRetour };
 
 export interface LienNavigation {
   href: string;
@@ -41,16 +44,19 @@ export function estIconeImage(icone: string): boolean {
   return icone.startsWith("/");
 }
 
-/** Where to go after signing in: only a path of this site, never another origin ("//…", "/\…"). */
-export function adresseDeRetour(valeur: string | null | undefined): string {
-  if (!valeur || !valeur.startsWith("/") || valeur.startsWith("//") || valeur.startsWith("/\\")) return "/";
-  return valeur;
-}
-
 /** The login page's address that brings the visitor back to `chemin` once signed in. */
 export function adresseConnexion(chemin: string | null | undefined): string {
   let retour = adresseDeRetour(chemin);
   // The framework's own navigation marker is not part of the page's address.
   retour = retour.replace(/([?&])_rsc=[^&]*(&|$)/, (_t, avant: string, apres: string) => (apres ? avant : "")).replace(/[?&]$/, "");
   return retour === "/" ? "/login" : `/login?retour=${encodeURIComponent(retour)}`;
+}
+
+/** Signed-in pages that a visitor without a session may also read (same content, no navigation). */
+const PAGES_SANS_SESSION = ["/mentions-legales"];
+
+/** Whether the request's path (query string aside) is exactly one of those pages. */
+export function ouverteSansSession(chemin: string | null | undefined): boolean {
+  if (!chemin) return false;
+  return PAGES_SANS_SESSION.includes(chemin.split("?")[0].replace(/(.)\/$/, "$1"));
 }

@@ -15,6 +15,12 @@ export class ErreurMetier extends Error {
   }
 }
 
+/** What the caller is told of a failure that is not a refusal (its own text goes to the log). */
+export const MESSAGE_ERREUR_INTERNE = "Erreur interne du serveur.";
+
+/** For an unknown id where no more particular message is named. */
+export const MESSAGE_ELEMENT_INTROUVABLE = "Élément introuvable.";
+
 export const refuser = (message: string) => new ErreurMetier("BAD_REQUEST", message);
 export const introuvable = (message: string) => new ErreurMetier("NOT_FOUND", message);
 export const interdit = (message: string) => new ErreurMetier("FORBIDDEN", message);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appelant, creerBaseTest, creerTenant, creerUtilisateur, type BaseTest, refus as erreur } from "../fixtures/base";
+import { appelant, creerBaseTest, creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST, type BaseTest, refus as erreur } from "../fixtures/base";
 
 let base: BaseTest;
 let t1: { id: string };
@@ -79,5 +79,39 @@ describe("access chain", () => {
 
     await base.db.user.delete({ where: { id: u.id } });
     expect(await erreur(appelant(base.db, u).tenant.mesTenants())).toMatchObject({ code: "UNAUTHORIZED" });
+  });
+});
+
+describe("sessions and the account's password", () => {
+  const HORS_SESSION = { code: "UNAUTHORIZED", message: "Authentification requise." };
+
+  it("ends every session opened with a former password, except the one that changed it", async () => {
+    const u = await creerUtilisateur(base.db, { email: "change@niv.fr", role: "manager", tenants: [t1.id] });
+    const ici = appelant(base.db, u);
+    const ailleurs = appelant(base.db, u);
+    await ici.auth.changerMotDePasse({ motDePasseActuel: MOT_DE_PASSE_TEST, nouveauMotDePasse: "nouveau-mot-de-passe" });
+    expect(await ici.system.managerPing()).toMatchObject({ ok: true });
+    expect(await erreur(ailleurs.system.managerPing())).toEqual(HORS_SESSION);
+    expect(await erreur(ailleurs.auth.me())).toEqual(HORS_SESSION);
+
+    // A reset by an administrator ends them all.
+    await appelant(base.db, comptes.admin).admin.reinitialiserMotDePasse({ id: u.id });
+    expect(await erreur(ici.system.managerPing())).toEqual(HORS_SESSION);
+  });
+
+  it("while a new password is required, answers only the account procedures and the frame's reads", async () => {
+    const u = await creerUtilisateur(base.db, { email: "force@niv.fr", role: "admin", tenants: [t1.id] });
+    await base.db.user.update({ where: { id: u.id }, data: { doitChangerMdp: true } });
+    const force = appelant(base.db, u);
+    const requis = { code: "FORBIDDEN", message: "Changement de mot de passe requis." };
+    expect(await force.auth.statutMotDePasse()).toEqual({ doitChangerMdp: true });
+    expect((await force.auth.me()).id).toBe(u.id);
+    expect(await force.tenant.mesTenants()).toHaveLength(1);
+    expect((await force.tenant.actif())?.id).toBe(t1.id);
+    for (const appel of [force.system.adminPing(), force.ticket.liste({}), force.admin.utilisateurs(), force.ticket.creer({ description: "x" })]) {
+      expect(await erreur(appel)).toEqual(requis);
+    }
+    await force.auth.changerMotDePasse({ nouveauMotDePasse: "mon-mot-de-passe" });
+    expect(await force.system.adminPing()).toMatchObject({ ok: true });
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { authorize } from "@/server/auth/authorize";
 import { verifierMotDePasse } from "@/server/auth/mot-de-passe";
 import { creerTicketTest, messagesDeSaisie, refus } from "../fixtures/admin";
 import { appelant, creerBaseTest, creerTenant, creerUtilisateur, type BaseTest } from "../fixtures/base";
@@ -19,7 +20,7 @@ const HORS_PERIMETRE = { code: "FORBIDDEN", message: "Client hors de votre péri
 const INTROUVABLE = { code: "NOT_FOUND", message: "Utilisateur introuvable." };
 
 async function inscrire(societe: string, email: string) {
-  const r = await appelant(base.db, null).auth.inscrireSociete({ societe, email, nom: "Admin", motDePasse: "un-mot-de-passe-long" });
+  const r = await appelant(base.db, null).auth.inscrireSociete({ societe, email, nom: "Admin", motDePasse: "un-mot-de-passe-long", dureeSaisieMs: 8000 });
   return { user: await base.db.user.findUniqueOrThrow({ where: { id: r.id } }), tenantId: r.societe.id };
 }
 
@@ -63,9 +64,12 @@ describe("admin.creerUtilisateur", () => {
     expect(u.tenants.map((t) => t.tenantId).sort()).toEqual([orgA, clientA].sort());
     expect(await verifierMotDePasse(r.motDePasse, u.passwordHash)).toBe(true);
 
+    // Without organisations the account joins the caller's active one, never none.
     const donne = await admin.admin.creerUtilisateur({ nom: "Sans", email: "sans@alpha.fr", role: "client", motDePasse: "donne-par-admin" });
     expect(donne.motDePasse).toBe("donne-par-admin");
-    expect(await base.db.userTenant.count({ where: { userId: donne.id } })).toBe(0);
+    expect((await base.db.userTenant.findMany({ where: { userId: donne.id } })).map((m) => m.tenantId)).toEqual([orgA]);
+    const ailleurs = await appelant(base.db, adminA, { tenant: clientA }).admin.creerUtilisateur({ nom: "Ail", email: "ail@alpha.fr", role: "client" });
+    expect((await base.db.userTenant.findMany({ where: { userId: ailleurs.id } })).map((m) => m.tenantId)).toEqual([clientA]);
   });
 
   it("refuses a taken address, a foreign organisation and bad input, creating nothing", async () => {
@@ -191,6 +195,14 @@ describe("admin.setTenants", () => {
     expect(await admin.admin.setTenants({ userId: partage.id, tenantIds: [] })).toEqual({ ok: true });
     expect(await ids()).toEqual([orgB]);
     expect(await refus(admin.admin.setTenants({ userId: "inconnu", tenantIds: [orgA] }))).toEqual(INTROUVABLE);
+
+    // An account of the caller's only is never left with no organisation at all.
+    const seul = await creerUtilisateur(base.db, { email: "seul@alpha.fr", role: "client", tenants: [orgA, clientA] });
+    expect(await refus(admin.admin.setTenants({ userId: seul.id, tenantIds: [] }))).toEqual({
+      code: "BAD_REQUEST",
+      message: "Un compte doit rester rattaché à au moins une organisation.",
+    });
+    expect((await base.db.userTenant.findMany({ where: { userId: seul.id } })).map((m) => m.tenantId).sort()).toEqual([orgA, clientA].sort());
   });
 });
 
@@ -241,8 +253,6 @@ describe("perimeter: a second registered company", () => {
     expect(vus).toContain("admin@bravo.fr");
     expect(vus).not.toContain("admin@alpha.fr");
     expect(vus).not.toContain("Tech.Roux@Alpha.fr");
-    // Accounts with no organisation yet are visible to every administrator.
-    expect(vus).toContain("sans@alpha.fr");
 
     const cible = { id: adminA.id, nom: "Pirate", email: "pirate@bravo.fr", role: "client" as const, actif: false };
     const appels = [
@@ -256,6 +266,24 @@ describe("perimeter: a second registered company", () => {
     const intact = await base.db.user.findUniqueOrThrow({ where: { id: adminA.id }, include: { tenants: true } });
     expect(intact).toMatchObject({ email: "admin@alpha.fr", role: "admin", actif: true, passwordHash: adminA.passwordHash });
     expect(intact.tenants).toHaveLength(2);
+  });
+
+  it("cannot reach an account that has no organisation", async () => {
+    const orphelin = await creerUtilisateur(base.db, { email: "orphelin@alpha.fr", role: "technicien" });
+    for (const a of [admin, adminDeB]) {
+      expect((await a.admin.utilisateurs()).map((c) => c.email)).not.toContain("orphelin@alpha.fr");
+    }
+    const cible = { id: orphelin.id, nom: "Pirate", email: "orphelin@alpha.fr", role: "admin" as const, actif: true };
+    const appels = [
+      adminDeB.admin.reinitialiserMotDePasse({ id: orphelin.id, motDePasse: "pris-par-bravo" }),
+      adminDeB.admin.modifierUtilisateur(cible),
+      adminDeB.admin.setTenants({ userId: orphelin.id, tenantIds: [orgB] }),
+      adminDeB.admin.deverrouiller({ id: orphelin.id }),
+    ];
+    for (const appel of appels) expect(await refus(appel)).toEqual(INTROUVABLE);
+    const intact = await base.db.user.findUniqueOrThrow({ where: { id: orphelin.id }, include: { tenants: true } });
+    expect(intact).toMatchObject({ role: "technicien", passwordHash: orphelin.passwordHash, tenants: [] });
+    expect(await authorize(base.db, { email: "orphelin@alpha.fr", password: "pris-par-bravo" })).toBeNull();
   });
 
   it("neither sees nor touches the first company's organisations, contracts or export", async () => {

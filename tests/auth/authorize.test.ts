@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { authorize, DUREE_VERROUILLAGE_MS } from "@/server/auth/authorize";
+import { empreinteMotDePasse } from "@/server/auth/compte";
 import { genererMotDePasseTemporaire, hacherMotDePasse, verifierMotDePasse } from "@/server/auth/mot-de-passe";
 import { creerBaseTest, creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST, type BaseTest } from "../fixtures/base";
 
@@ -22,15 +23,33 @@ describe("authorize", () => {
     const u = await creerUtilisateur(base.db, { email: "Alice@exemple.fr", role: "manager", prenom: "Alice", nom: "Martin", tenants: [t.id] });
     await base.db.user.update({ where: { id: u.id }, data: { tentativesEchouees: 3 } });
     const r = await authorize(base.db, { email: "Alice@exemple.fr", password: MOT_DE_PASSE_TEST }, T0);
-    expect(r).toEqual({ id: u.id, email: "Alice@exemple.fr", name: "Alice Martin", role: "manager", tenantIds: [t.id] });
+    expect(r).toEqual({
+      id: u.id,
+      email: "Alice@exemple.fr",
+      name: "Alice Martin",
+      role: "manager",
+      tenantIds: [t.id],
+      empreinte: empreinteMotDePasse(u.passwordHash),
+    });
     expect(await etat(u.id)).toEqual({ tentativesEchouees: 0, verrouilleJusqua: null });
   });
 
-  it("refuses without counting: other letter case, disabled account, bad input", async () => {
+  it("finds the account whatever the letter case, without trimming, and counts a failure on it", async () => {
+    const u = await creerUtilisateur(base.db, { email: "elodie.garnier@lumen-dc.fr", role: "manager" });
+    const r = await authorize(base.db, { email: "Elodie.Garnier@Lumen-DC.fr", password: MOT_DE_PASSE_TEST }, T0);
+    expect(r).toMatchObject({ id: u.id, email: "elodie.garnier@lumen-dc.fr" });
+    expect(await authorize(base.db, { email: " elodie.garnier@lumen-dc.fr", password: MOT_DE_PASSE_TEST }, T0)).toBeNull();
+    expect(await authorize(base.db, { email: "ELODIE.GARNIER@LUMEN-DC.FR", password: "faux" }, T0)).toBeNull();
+    expect(await etat(u.id)).toEqual({ tentativesEchouees: 1, verrouilleJusqua: null });
+    // An exact match wins over an account that differs only in letter case.
+    const exact = await creerUtilisateur(base.db, { email: "Elodie.Garnier@Lumen-DC.fr", role: "client" });
+    expect((await authorize(base.db, { email: "Elodie.Garnier@Lumen-DC.fr", password: MOT_DE_PASSE_TEST }, T0))?.id).toBe(exact.id);
+  });
+
+  it("refuses without counting: disabled account, bad input", async () => {
     const u = await creerUtilisateur(base.db, { email: "bob@exemple.fr", role: "technicien" });
     const inactif = await creerUtilisateur(base.db, { email: "inactif@exemple.fr", role: "technicien", actif: false });
     for (const entree of [
-      { email: "BOB@exemple.fr", password: "faux" },
       { email: "bob@exemple.fr", password: "" },
       { email: "pas-une-adresse", password: "x" },
       { email: "inactif@exemple.fr", password: MOT_DE_PASSE_TEST },

@@ -116,8 +116,26 @@ describe("way back after signing in", () => {
     ["//autre.exemple/x", "/"],
     ["/\\autre.exemple", "/"],
     ["https://autre.exemple/", "/"],
+    // Browsers drop tabs and line breaks before reading an address.
+    ["/\t/autre.exemple", "/"],
+    ["/\r/autre.exemple", "/"],
+    ["/\n/autre.exemple", "/"],
+    ["\\\\autre.exemple", "/"],
+    ["/\t\\autre.exemple", "/"],
+    ["javascript:alert(1)", "/"],
+    ["http://origine.invalid.autre.exemple/", "/"],
+    // Encoded slashes stay a path of this site.
+    ["/%2F%2Fautre.exemple", "/%2F%2Fautre.exemple"],
+    ["/tickets?statut=nouveau&page=2#liste", "/tickets?statut=nouveau&page=2#liste"],
+    ["tickets/abc", "/tickets/abc"],
   ])("adresseDeRetour(%j) is %j", (valeur, attendu) => {
     expect(adresseDeRetour(valeur)).toBe(attendu);
+  });
+
+  it("keeps an absolute address of the page's own origin only", () => {
+    expect(adresseDeRetour("http://127.0.0.1:3000/tickets?x=1#y", "http://127.0.0.1:3000")).toBe("/tickets?x=1#y");
+    expect(adresseDeRetour("http://127.0.0.1:3001/tickets", "http://127.0.0.1:3000")).toBe("/");
+    expect(adresseDeRetour("https://127.0.0.1:3000/tickets", "http://127.0.0.1:3000")).toBe("/");
   });
 
   it.each([

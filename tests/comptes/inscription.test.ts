@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { enregistrerTentative, modeInscription, verifierLimiteInscription } from "@/server/auth/inscription";
+import { modeInscription, reserverTentative } from "@/server/auth/inscription";
 import { verifierMotDePasse } from "@/server/auth/mot-de-passe";
 import { genererCodeOrganisation } from "@/server/comptes/code-organisation";
 import { messagesDeSaisie, refus } from "../fixtures/admin";
@@ -160,7 +160,7 @@ describe("auth.inscrireSociete", () => {
       [{ dureeSaisieMs: 2999 }, false],
       [{ dureeSaisieMs: 0 }, false],
       [{ dureeSaisieMs: 3000 }, true],
-      [{ dureeSaisieMs: undefined }, true],
+      [{ dureeSaisieMs: undefined }, false],
       [{ piege: "" }, true],
     ];
     for (const [i, [champs, accepte]] of cas.entries()) {
@@ -170,7 +170,16 @@ describe("auth.inscrireSociete", () => {
       else expect(await refus(appel)).toEqual({ code: "BAD_REQUEST", message: "Inscription refusée. Réessayez." });
       expect([champs, (await tentatives(b, ip)).map((t) => t.aboutie)]).toEqual([champs, [accepte]]);
     }
-    expect(await b.db.user.count()).toBe(3);
+    expect(await b.db.user.count()).toBe(2);
+  });
+
+  it("lets ten simultaneous registrations from one address create three companies at most", async () => {
+    const b = await nouvelleBase();
+    const anonyme = appelant(b.db, null, { ip: "10.5.0.1" });
+    const r = await Promise.allSettled(Array.from({ length: 10 }, (_, n) => anonyme.auth.inscrireSociete(societe(n))));
+    expect(r.filter((x) => x.status === "fulfilled")).toHaveLength(3);
+    expect(await b.db.tenant.count()).toBe(3);
+    expect((await tentatives(b, "10.5.0.1")).map((t) => t.aboutie)).toEqual([true, true, true]);
   });
 
   it("allows three recorded attempts per address and hour, and records no refusal by the limit", async () => {
@@ -226,12 +235,10 @@ describe("registration limit functions", () => {
         { ip: "ip-b", aboutie: false, horodatage: il_y_a(86_000_000) },
       ],
     });
-    await expect(verifierLimiteInscription(b.db, "ip-a", maintenant)).resolves.toBeUndefined();
-    await enregistrerTentative(b.db, "ip-a", false, maintenant);
-    await expect(verifierLimiteInscription(b.db, "ip-a", maintenant)).rejects.toMatchObject({ code: "TOO_MANY_REQUESTS" });
-    await expect(verifierLimiteInscription(b.db, null, maintenant)).resolves.toBeUndefined();
+    expect(await reserverTentative(b.db, "ip-a", maintenant)).toEqual(expect.any(String));
+    await expect(reserverTentative(b.db, "ip-a", maintenant)).rejects.toMatchObject({ code: "TOO_MANY_REQUESTS" });
+    expect(await reserverTentative(b.db, null, maintenant)).toBeNull();
     expect(await b.db.tentativeInscription.count({ where: { ip: "ip-b" } })).toBe(1);
-    await enregistrerTentative(b.db, null, true, maintenant);
     expect(await b.db.tentativeInscription.count()).toBe(5);
   });
 });

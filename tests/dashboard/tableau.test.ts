@@ -57,7 +57,7 @@ const parNumero = (lignes: LigneTableau[]) => new Map(lignes.map((l) => [l.numer
 
 describe("dashboard.resume", () => {
   it("judges every open ticket against its GTI, in the rows and in the SQL counts alike", async () => {
-    const r = await resumerTableauDeBord({ db: tenantClient(m.a.id, base.db), tenantId: m.a.id, horloge });
+    const r = await resumerTableauDeBord({ db: tenantClient(m.a.id, base.db), clientBase: base.db, tenantId: m.a.id, horloge });
     const lignes = parNumero(r.lignes);
     for (const [numero, , statut, , , late, ecoulees, gti] of SLA_A) {
       expect(lignes.get(numero), numero).toMatchObject({
@@ -77,7 +77,7 @@ describe("dashboard.resume", () => {
   });
 
   it("counts every status and priority, known codes first, unknown ones after", async () => {
-    const r = await resumerTableauDeBord({ db: tenantClient(m.a.id, base.db), tenantId: m.a.id, horloge });
+    const r = await resumerTableauDeBord({ db: tenantClient(m.a.id, base.db), clientBase: base.db, tenantId: m.a.id, horloge });
     expect(Object.entries(r.parStatut)).toEqual([
       ["nouveau", 6],
       ["planifié", 1],
@@ -107,7 +107,7 @@ describe("dashboard.resume", () => {
       heureArrivee: new Date(2025, 2, 5, 8, 0, 0),
       heureDepart: new Date(2025, 2, 5, 9, 30, 30),
     });
-    const r = await resumerTableauDeBord({ db: tenantClient(m.b.id, base.db), tenantId: m.b.id, horloge });
+    const r = await resumerTableauDeBord({ db: tenantClient(m.b.id, base.db), clientBase: base.db, tenantId: m.b.id, horloge });
     expect(parNumero(r.lignes).get("B-ROW")).toEqual({
       id: t.id,
       numero: "B-ROW",
@@ -145,7 +145,7 @@ describe("dashboard.resume", () => {
         updatedAt: MAINTENANT,
       })),
     });
-    const r = await resumerTableauDeBord({ db: tenantClient(g.id, base.db), tenantId: g.id, horloge });
+    const r = await resumerTableauDeBord({ db: tenantClient(g.id, base.db), clientBase: base.db, tenantId: g.id, horloge });
     expect(r.totalTickets).toBe(501);
     expect(r.parStatut["terminé"]).toBe(501);
     expect(r.lignes).toHaveLength(500);
@@ -168,7 +168,7 @@ describe("dashboard.resume", () => {
     for (const [numero, dateCreation] of cas) await ticket(h.id, { numero, dateCreation });
     const db = tenantClient(h.id, base.db);
     const numeros = async (periode: "mois" | "annee" | "tout", aujourdhui: Date) =>
-      (await resumerTableauDeBord({ db, tenantId: h.id, horloge: () => aujourdhui }, { periode })).lignes.map((l) => l.numero).sort();
+      (await resumerTableauDeBord({ db, clientBase: base.db, tenantId: h.id, horloge: () => aujourdhui }, { periode })).lignes.map((l) => l.numero).sort();
     expect(await numeros("mois", new Date(2025, 2, 31, 15, 0))).toEqual(["H-0303", "H-0331"]);
     expect(await numeros("annee", new Date(2024, 1, 29, 10, 0))).toEqual(["H-0302", "H-0303", "H-0331", "H-230301"]);
     expect(await numeros("tout", new Date(2024, 1, 29, 10, 0))).toHaveLength(5);

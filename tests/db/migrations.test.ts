@@ -10,6 +10,10 @@ const MIGRATIONS = path.join(RACINE, "migrations");
 const DERNIERE = "20260727113123_techniciens_multi";
 // Indexes added after the 23 schema migrations.
 const INDEX = "20261226090000_index_listes_et_liens";
+/** Every migration after the 23 schema ones, the first of them being INDEX. */
+const APRES = listerMigrations(MIGRATIONS)
+  .slice(23)
+  .map((m) => m.nom);
 
 let tmp: string;
 beforeAll(() => {
@@ -81,10 +85,10 @@ describe("decouperSql", () => {
 describe("listerMigrations", () => {
   it("lists the folders in name order, skipping files and folders without migration.sql", () => {
     const liste = listerMigrations(MIGRATIONS);
-    expect(liste).toHaveLength(24);
+    expect(liste).toHaveLength(23 + APRES.length);
     expect(liste.map((m) => m.nom)).toEqual([...liste.map((m) => m.nom)].sort());
     expect(liste[22].nom).toBe(DERNIERE);
-    expect(liste.at(-1)?.nom).toBe(INDEX);
+    expect(liste[23].nom).toBe(INDEX);
     expect(liste[0].checksum).toMatch(/^[0-9a-f]{64}$/);
 
     const dossier = dossierMigrations(2);
@@ -110,7 +114,7 @@ describe("appliquerMigrations", () => {
     const journal = db
       .prepare(`SELECT * FROM "_prisma_migrations" ORDER BY "migration_name"`)
       .all() as Record<string, unknown>[];
-    expect(journal).toHaveLength(24);
+    expect(journal).toHaveLength(23 + APRES.length);
     journal.forEach((ligne, i) => {
       const m = attendues[i];
       expect(ligne.migration_name).toBe(m.nom);
@@ -156,7 +160,7 @@ describe("appliquerMigrations", () => {
     ticket.run("k4", "CLI-2026-0004", "tec1", maintenant);
     db.close();
 
-    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX] });
+    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, ...APRES] });
     const apres = ouvrir(fichier);
     expect(apres.prepare(`SELECT "ticketId", "userId" FROM "TicketTechnicien" ORDER BY "ticketId"`).all()).toEqual([
       { ticketId: "k1", userId: "tec1" },
@@ -182,7 +186,7 @@ describe("appliquerMigrations", () => {
     `);
     db.close();
 
-    expect((await migrer(fichier)).appliquees).toHaveLength(23);
+    expect((await migrer(fichier)).appliquees).toHaveLength(22 + APRES.length);
     const apres = ouvrir(fichier);
     expect(apres.pragma("foreign_key_check")).toEqual([]);
     expect(apres.prepare(`SELECT "code", "statut", "estExploitant", "updatedAt" FROM "Tenant"`).all()).toEqual([
@@ -212,7 +216,7 @@ describe("appliquerMigrations", () => {
     ).run(DERNIERE);
     db.close();
 
-    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, INDEX] });
+    expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [DERNIERE, ...APRES] });
     const apres = ouvrir(fichier);
     const lignes = apres
       .prepare(`SELECT "id", "finished_at", "rolled_back_at" FROM "_prisma_migrations" WHERE "migration_name" = ?`)

@@ -141,7 +141,8 @@ describe("forced password change", () => {
       await page.reload();
       await expect.poll(() => page.getByRole("heading", { name: "Mon compte" }).isVisible()).toBe(true);
       expect(await couche.count()).toBe(0);
-      expect(erreursInattendues(erreurs)).toEqual([]);
+      // The server answers the reads behind the layer only once the password is changed.
+      expect(erreursInattendues(erreurs, ["ticket.liste"])).toEqual([]);
     } finally {
       await fermer();
     }

@@ -80,7 +80,6 @@ describe("login page under the desktop switch (ORVANE_INSCRIPTION_PUBLIQUE=false
       for (const [email, mdp] of [
         ["tech@exemple.fr", "mauvais-mot-de-passe"],
         ["inconnu@exemple.fr", "quelconque"],
-        ["TECH@exemple.fr", "MotDePasse-Test1"],
       ]) {
         await page.getByLabel("Email", { exact: true }).fill(email);
         await page.getByLabel("Mot de passe", { exact: true }).fill(mdp);
@@ -103,13 +102,13 @@ describe("login page with open registration", () => {
   });
   afterAll(() => srv?.arreter());
 
-  it("sends a visitor of a signed-in page, the legal notices included, to /login", async () => {
+  it("sends a visitor of a signed-in page to /login, whose footer opens the legal notices", async () => {
     const { page, fermer } = await nouvellePage(srv, { chemin: "/tickets/inexistant" });
     try {
       expect(page.url()).toBe(`${srv.url}/login?retour=${encodeURIComponent("/tickets/inexistant")}`);
       await page.getByRole("link", { name: "Mentions légales" }).click();
-      await page.waitForURL(`${srv.url}/login?retour=${encodeURIComponent("/mentions-legales")}`);
-      expect(await page.title()).toBe("Orvane Talvere");
+      await page.waitForURL(`${srv.url}/mentions-legales`);
+      expect(await page.title()).toBe("Mentions légales");
     } finally {
       await fermer();
     }

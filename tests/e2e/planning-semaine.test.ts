@@ -141,9 +141,9 @@ describe("week planning", () => {
         rangee(page, "Jules Petit").getByTestId("badge-absence").first(),
       ];
       // Text in the role colour; the tints are that colour at 10 % and 15 % (written in oklab by the browser).
-      expect(await couleurs(maladie)).toEqual(["rgb(192, 57, 43)", expect.stringMatching(/ \/ 0\.1\)$/)]);
+      expect(await couleurs(maladie)).toEqual(["rgb(179, 38, 30)", expect.stringMatching(/ \/ 0\.1\)$/)]);
       expect(await couleurs(formation)).toEqual(["rgb(0, 63, 95)", "rgb(227, 237, 242)"]);
-      expect(await couleurs(conge)).toEqual(["rgb(183, 121, 31)", expect.stringMatching(/ \/ 0\.15\)$/)]);
+      expect(await couleurs(conge)).toEqual(["rgb(118, 68, 0)", expect.stringMatching(/ \/ 0\.15\)$/)]);
 
       // The critical intervention's card is red-tinted, the other not; an empty description says so.
       const critique = rangee(page, "Alice Durand").getByTestId("carte-planning");

@@ -25,6 +25,8 @@ export interface ServeurTest {
   url: string;
   db: PrismaClient;
   dossier: string;
+  /** The server process, to read its memory. */
+  pid: number;
   sortie: () => string;
   arreter: () => Promise<void>;
 }
@@ -83,6 +85,7 @@ export async function demarrerServeurTest(options: OptionsServeur = {}): Promise
     url: `http://127.0.0.1:${port}`,
     db,
     dossier,
+    pid: enfant.pid!,
     sortie: () => journal,
     arreter: async () => {
       await db.$disconnect();

@@ -18,7 +18,7 @@ afterAll(async () => {
   await srv?.arreter();
 });
 
-const ROUGE = "rgb(192, 57, 43)";
+const ROUGE = "rgb(179, 38, 30)";
 const carte = (page: Page, cle: string) => page.getByTestId(`kpi-${cle}`);
 const panneau = (page: Page) => page.getByTestId("detail");
 const titrePanneau = (page: Page) => panneau(page).getByRole("heading").textContent();

@@ -121,7 +121,7 @@ describe("checklists", () => {
       message: "Point introuvable.",
     });
     expect(await tech.checklist.parTicket({ ticketId: tB.id })).toEqual([]);
-    expect(await resultat(tech.checklist.supprimer({ id: cB.id }))).toMatchObject({ code: "INTERNAL_SERVER_ERROR" });
+    expect(await resultat(tech.checklist.supprimer({ id: cB.id }))).toEqual({ code: "NOT_FOUND", message: "Élément introuvable." });
     expect(await db().pointControle.findUniqueOrThrow({ where: { id: pointB.id } })).toMatchObject({ statut: "non_verifie" });
   });
 

@@ -211,7 +211,15 @@ describe("construireFichePdf", () => {
   });
 
   it("writes a note for an unreadable image and never fails", async () => {
-    for (const signature of ["data:image/png;base64,AAAA", "data:image/png;base64,", `data:image/png;base64,${Buffer.from("\x89PNG\r\n\x1a\nxxxx").toString("base64")}`]) {
+    const illisibles = [
+      "data:image/png;base64,AAAA",
+      "data:image/png;base64,",
+      `data:image/png;base64,${Buffer.from("\x89PNG\r\n\x1a\nxxxx").toString("base64")}`,
+      // Readable, but larger than a signature may be: never decoded.
+      signaturePng(2001, 10),
+      signaturePng(10, 10, { profondeur: 16 }),
+    ];
+    for (const signature of illisibles) {
       const octets = await construireFichePdf(fiche({ signatureTechnicien: signature }));
       expect(lignesDe(textePdf(octets))).toContain("(signature illisible)");
       expect(imagesPdf(octets)).toEqual([]);

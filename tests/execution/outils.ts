@@ -47,8 +47,8 @@ export async function messagesValidation(p: Promise<unknown>): Promise<string[]>
   return [];
 }
 
-/** A PNG of the given size (transparent RGBA, as a drawing pad makes them). */
-export function png(largeur: number, hauteur: number): Buffer {
+/** A PNG of the given size (transparent RGBA, as a drawing pad makes them, unless told). */
+export function png(largeur: number, hauteur: number, { profondeur = 8, typeCouleur = 6 } = {}): Buffer {
   const morceau = (type: string, donnees: Buffer) => {
     const longueur = Buffer.alloc(4);
     longueur.writeUInt32BE(donnees.length);
@@ -60,9 +60,10 @@ export function png(largeur: number, hauteur: number): Buffer {
   const entete = Buffer.alloc(13);
   entete.writeUInt32BE(largeur, 0);
   entete.writeUInt32BE(hauteur, 4);
-  entete[8] = 8;
-  entete[9] = 6;
-  const lignes = Buffer.alloc((largeur * 4 + 1) * hauteur);
+  entete[8] = profondeur;
+  entete[9] = typeCouleur;
+  const canaux = { 0: 1, 2: 3, 4: 2, 6: 4 }[typeCouleur] ?? 1;
+  const lignes = Buffer.alloc((Math.ceil((largeur * canaux * profondeur) / 8) + 1) * hauteur);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     morceau("IHDR", entete),
@@ -71,7 +72,8 @@ export function png(largeur: number, hauteur: number): Buffer {
   ]);
 }
 
-export const signaturePng = (l = 400, h = 100) => `data:image/png;base64,${png(l, h).toString("base64")}`;
+export const signaturePng = (l = 400, h = 100, format: Parameters<typeof png>[2] = {}) =>
+  `data:image/png;base64,${png(l, h, format).toString("base64")}`;
 
 /**
  * Two client organisations: A, where every role has an account, and B, whose rows A's staff

@@ -6,7 +6,8 @@ import type { ClientBase } from "@/server/db/client";
 import { tenantClient } from "@/server/db/tenant";
 import { deposerLivrable } from "@/server/livrables/depot";
 import { enregistrer, lire, nettoyerNom, supprimer, TAILLE_MAX, typeAutorise } from "@/server/storage/storage";
-import { creerUtilisateur } from "../fixtures/base";
+import { empreinteMotDePasse } from "@/server/auth/compte";
+import { creerUtilisateur, HASH_TEST } from "../fixtures/base";
 import { creerLigne, creerPrestation, creerTicket } from "../fixtures/tickets";
 import { dossierStockage, fichiersStockes, monde, type Monde } from "./outils";
 
@@ -97,8 +98,10 @@ describe("storage module", () => {
   });
 });
 
-async function cookie(user: { id: string; email: string; role: string }, tenantIds: string[]): Promise<string> {
-  const jeton = await encode({ token: { uid: user.id, email: user.email, name: user.email, role: user.role, tenantIds }, secret: SECRET, salt: SEL });
+/** A session cookie opened with the password the account holds (or the one given). */
+async function cookie(user: { id: string; email: string; role: string; passwordHash?: string }, tenantIds: string[], hash?: string): Promise<string> {
+  const emp = empreinteMotDePasse(hash ?? user.passwordHash ?? HASH_TEST);
+  const jeton = await encode({ token: { uid: user.id, email: user.email, name: user.email, role: user.role, tenantIds, emp }, secret: SECRET, salt: SEL });
   return `${SEL}=${jeton}`;
 }
 
@@ -109,6 +112,7 @@ interface Depot {
   type?: string;
   tenant?: string | null;
   cookie?: string | null;
+  entetes?: Record<string, string>;
 }
 
 async function deposer(d: Depot): Promise<{ status: number; corps: Record<string, string> }> {
@@ -122,6 +126,7 @@ async function deposer(d: Depot): Promise<{ status: number; corps: Record<string
   const c = d.cookie === undefined ? await cookie(m.technicien, [m.a.id]) : d.cookie;
   if (c) headers.set("cookie", c);
   if (d.tenant !== null) headers.set("x-tenant-id", d.tenant ?? m.a.id);
+  for (const [nom, valeur] of Object.entries(d.entetes ?? {})) headers.set(nom, valeur);
   const rep = await POST(new Request("http://127.0.0.1/api/livrables/upload", { method: "POST", body: form, headers }));
   return { status: rep.status, corps: (await rep.json()) as Record<string, string> };
 }
@@ -168,14 +173,26 @@ describe("POST /api/livrables/upload", () => {
     ]);
   });
 
-  it("without a type part stores an 'autre'; an empty ligneId is none; a client member may upload; archives are not looked at", async () => {
+  it("without a type part stores an 'autre'; an empty ligneId is none; a manager may upload; archives are not looked at", async () => {
     const t = await creerTicket(db(), { tenantId: m.a.id, demandeurId: m.client.id, archivedAt: new Date() });
-    const r = await deposer({ ticketId: t.id, ligneId: "", cookie: await cookie(m.client, [m.a.id]), tenant: null });
+    const r = await deposer({ ticketId: t.id, ligneId: "", cookie: await cookie(m.manager, [m.a.id]), tenant: null });
     expect(r.status).toBe(200);
     const l = await db().livrable.findUniqueOrThrow({ where: { id: r.corps.id } });
-    expect(l).toMatchObject({ type: "autre", lignePrestationId: null, auteurId: m.client.id });
+    expect(l).toMatchObject({ type: "autre", lignePrestationId: null, auteurId: m.manager.id });
     const [entree] = await db().journalEvenement.findMany({ where: { entiteId: l.id } });
     expect(JSON.parse(entree.detail!)).toEqual({ type: "autre", nomFichier: "photo.png" });
+  });
+
+  it("keeps the original name without control or reordering characters, cut at 255", async () => {
+    const t = await creerTicket(db(), { tenantId: m.a.id, demandeurId: m.client.id });
+    for (const [nom, attendu] of [
+      ["rapport\u202Efdp.exe", "rapportfdp.exe"],
+      ["a\u0000b\u001F\u007Fc\u2066d\u200F.pdf", "abcd.pdf"],
+      ["é".repeat(300), "é".repeat(255)],
+    ]) {
+      const r = await deposer({ ticketId: t.id, fichier: new File(["x"], nom, { type: "text/plain" }) });
+      expect((await db().livrable.findUniqueOrThrow({ where: { id: r.corps.id } })).nomFichier).toBe(attendu);
+    }
   });
 
   it("accepts a file of exactly 10 MiB", async () => {
@@ -211,7 +228,31 @@ describe("POST /api/livrables/upload", () => {
         401,
         "Non authentifié.",
       ],
+      [
+        "a session opened with a former password",
+        async () => ({ ticketId: ticketA, cookie: await cookie(m.technicien, [m.a.id], "$2b$10$ancien-hash") }),
+        401,
+        "Non authentifié.",
+      ],
+      [
+        "an account that must change its password",
+        async () => {
+          const u = await creerUtilisateur(db(), { email: `force${Math.random()}@test.fr`, role: "technicien", tenants: [m.a.id] });
+          await db().user.update({ where: { id: u.id }, data: { doitChangerMdp: true } });
+          return { ticketId: ticketA, cookie: await cookie(u, [m.a.id]) };
+        },
+        403,
+        "Changement de mot de passe requis.",
+      ],
+      ["a page of another site", async () => ({ ticketId: ticketA, entetes: { origin: "http://127.0.0.1:8080" } }), 403, "Requête d'un autre site refusée."],
+      ["a cross-site fetch", async () => ({ ticketId: ticketA, entetes: { "sec-fetch-site": "same-site" } }), 403, "Requête d'un autre site refusée."],
       ["a tenant the user is not a member of", async () => ({ ticketId: ticketB, tenant: m.b.id }), 403, "Tenant non autorisé."],
+      ...(["superviseur", "client"] as const).map((role): [string, () => Promise<Depot>, number, string] => [
+        `a ${role}`,
+        async () => ({ ticketId: ticketA, cookie: await cookie(m[role], [m.a.id]) }),
+        403,
+        "Rôle insuffisant (requis : admin ou manager ou technicien).",
+      ]),
       [
         "a membership removed since sign-in",
         async () => {

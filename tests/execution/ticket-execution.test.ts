@@ -121,6 +121,21 @@ describe("ticket.signer and ticket.retirerSignature", () => {
     );
   });
 
+  it("refuses a PNG larger than 2000 x 1000 or not 8-bit grey, RGB or RGBA, and stores nothing", async () => {
+    const t = await ticketA();
+    const tech = m.en(m.technicien);
+    for (const signature of [signaturePng(2001, 10), signaturePng(10, 1001), signaturePng(10, 10, { profondeur: 16 }), signaturePng(10, 10, { typeCouleur: 4 })]) {
+      expect(await resultat(tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature }))).toEqual({
+        code: "BAD_REQUEST",
+        message: "Signature invalide : image trop grande.",
+      });
+    }
+    expect((await db().ticket.findUniqueOrThrow({ where: { id: t.id } })).signatureClient).toBeNull();
+    for (const signature of [signaturePng(2000, 1000), signaturePng(10, 10, { typeCouleur: 0 }), signaturePng(10, 10, { typeCouleur: 2 })]) {
+      expect(await tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature })).toEqual({ ok: true });
+    }
+  });
+
   it("refuses an empty signer name with the field message", async () => {
     const t = await ticketA();
     const r = m.en(m.technicien).ticket.signer({ id: t.id, role: "client", nom: "", signature: signaturePng() });
@@ -257,11 +272,21 @@ describe("replaced parts", () => {
     expect(await journal(sans.id)).toHaveLength(1);
   });
 
-  it("an unknown supplier fails as an internal error and leaves no part", async () => {
+  it("answers unknown ids with their message, not the data layer's, and changes nothing", async () => {
     const t = await ticketA();
-    const r = await resultat(m.en(m.technicien).ticket.ajouterPiece({ ticketId: t.id, composant: "X", fournisseurId: "inconnu" }));
-    expect(r).toMatchObject({ code: "INTERNAL_SERVER_ERROR" });
+    const tB = await creerTicket(db(), { tenantId: m.b.id, demandeurId: m.technicienB.id });
+    const pieceB = await m.en(m.technicienB, m.b.id).ticket.ajouterPiece({ ticketId: tB.id, composant: "Disque" });
+    const tech = m.en(m.technicien);
+    const introuvable = { code: "NOT_FOUND", message: "Élément introuvable." };
+    const cas: [Promise<unknown>, { code: string; message: string }][] = [
+      [tech.ticket.ajouterPiece({ ticketId: t.id, composant: "X", fournisseurId: "inconnu" }), { code: "BAD_REQUEST", message: "Fournisseur introuvable." }],
+      [tech.ticket.supprimerPiece({ id: "inconnu" }), introuvable],
+      [tech.ticket.supprimerPiece({ id: pieceB.id }), introuvable],
+      [tech.checklist.supprimer({ id: "inconnu" }), introuvable],
+    ];
+    for (const [appel, attendu] of cas) expect(await resultat(appel)).toEqual(attendu);
     expect(await db().pieceRemplacee.count({ where: { ticketId: t.id } })).toBe(0);
+    expect(await db().pieceRemplacee.count({ where: { id: pieceB.id } })).toBe(1);
   });
 });
 
@@ -370,8 +395,7 @@ describe("archive guard, tenant confinement and roles", () => {
     ["ajouterPiece", { code: "NOT_FOUND", message: "Ticket introuvable." }],
     ["changerStatutLigne", { code: "NOT_FOUND", message: "Ligne introuvable." }],
     ["genererFichePdf", { code: "NOT_FOUND", message: "Ticket introuvable." }],
-    // The one without a message of its own: the delete finds no row of the tenant.
-    ["supprimerPiece", { code: "INTERNAL_SERVER_ERROR" }],
+    ["supprimerPiece", { code: "NOT_FOUND", message: "Élément introuvable." }],
   ])("%s with another tenant's ids answers %o and writes nothing there", async (nom, attendu) => {
     const ids = await seed(m.b.id, m.technicienB.id);
     const avant = await db().ticket.findUniqueOrThrow({ where: { id: ids.ticket }, include: { lignes: true, pieces: true, livrables: true } });

@@ -48,6 +48,19 @@ describe("listes de contacts", () => {
     expect(deB.find((c) => c.id === second.id)?.tenantId).toBe(b.client.id);
     expect((await erreur(a.appel(a.technicien).intervenant.clientsGlobale())).code).toBe("FORBIDDEN");
   });
+
+  it("clientsGlobale : lit des milliers de contacts sans dépasser la limite de paramètres de SQLite", async () => {
+    const societe = await creerSociete(base.db, "MAS");
+    const maintenant = new Date();
+    const ids = Array.from({ length: 2000 }, (_, i) => `mas-${i}`);
+    await base.db.user.createMany({
+      data: ids.map((id, i) => ({ id, email: `${id}@mas.test`, passwordHash: "x", nom: `Masse ${i}`, role: "client", createdAt: maintenant, updatedAt: maintenant })),
+    });
+    await base.db.userTenant.createMany({ data: ids.map((userId) => ({ userId, tenantId: societe.client.id })) });
+    const liste = await societe.appel(societe.manager).intervenant.clientsGlobale();
+    expect(liste).toHaveLength(2001);
+    expect(new Set(liste.map((c) => c.tenantId))).toEqual(new Set([societe.client.id]));
+  });
 });
 
 describe("creerClient", () => {

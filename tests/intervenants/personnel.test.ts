@@ -63,6 +63,11 @@ describe("lireDateAbsence (heure de Paris)", () => {
     ["demain", null],
     ["", null],
     ["2026-03-10Z", null],
+    // Never moved into the 1900s.
+    ["0026-03-10", null],
+    ["0099-03-10T08:30Z", null],
+    ["1899-12-31", null],
+    ["1900-01-01T12:00Z", "1900-01-01T12:00:00.000Z"],
   ];
   it.each(cas)("%s", (texte, attendu) => {
     expect(lireDateAbsence(texte)?.toISOString() ?? null).toBe(attendu);

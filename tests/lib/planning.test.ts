@@ -63,6 +63,10 @@ describe("absences", () => {
     ["Indisponible", "bg-red/10 text-red"],
     ["Formation", "bg-brand-tint text-brand"],
     ["Formation maladies", "bg-red/10 text-red"], // the first rule wins
+    ["Arrêt maladie", "bg-red/10 text-red"],
+    ["INDISPO. client", "bg-red/10 text-red"],
+    ["Formation sécurité", "bg-brand-tint text-brand"],
+    ["Déplacement", "bg-amber/15 text-amber"],
     ["Congé", "bg-amber/15 text-amber"],
     ["RTT", "bg-amber/15 text-amber"],
     ["Autre", "bg-amber/15 text-amber"],

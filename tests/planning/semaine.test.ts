@@ -21,7 +21,7 @@ describe("reading the start of the week", () => {
     expect(lireDate(texte)).toEqual(attendu);
   });
 
-  it.each(["", "demain", "2025-02-30", "2025-13-01", "2025-03-03T25:00", "03/03/2025"])("refuses %j", (texte) => {
+  it.each(["", "demain", "2025-02-30", "2025-13-01", "2025-03-03T25:00", "03/03/2025", "0025-03-03", "0099-03-03T10:00Z", "1899-12-25"])("refuses %j", (texte) => {
     expect(() => lireDate(texte)).toThrow("Date illisible");
   });
 

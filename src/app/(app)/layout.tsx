@@ -1,11 +1,13 @@
 import { headers } from "next/headers";
 import { redirect } from "next/navigation";
+import { CadreSansSession } from "@/components/cadre-sans-session";
 import { Footer } from "@/components/footer";
+import { GardeSession } from "@/components/garde-session";
 import { GuardMotDePasse } from "@/components/guard-mot-de-passe";
 import { Nav } from "@/components/nav";
 import { TenantInit } from "@/components/tenant-init";
 import { formaterDate } from "@/lib/format";
-import { adresseConnexion } from "@/lib/navigation";
+import { adresseConnexion, ouverteSansSession } from "@/lib/navigation";
 import { auth } from "@/server/auth/config";
 
 /** Every signed-in page: nothing is rendered for a visitor without a login session. */
@@ -13,7 +15,11 @@ export default async function AppLayout({ children }: { children: React.ReactNod
   const session = await auth();
   const user = session?.user;
   // Our server passes the asked-for path (ENTETE_CHEMIN in server.mjs), so a scanned label leads back to it.
-  if (!user?.id) redirect(adresseConnexion((await headers()).get("x-orvane-chemin")));
+  if (!user?.id) {
+    const chemin = (await headers()).get("x-orvane-chemin");
+    if (ouverteSansSession(chemin)) return <CadreSansSession>{children}</CadreSansSession>;
+    redirect(adresseConnexion(chemin));
+  }
   // An empty name is still a name: only an absent one falls back.
   const nom = user.name ?? user.email ?? "Utilisateur";
   const maintenant = new Date();
@@ -24,6 +30,7 @@ export default async function AppLayout({ children }: { children: React.ReactNod
       <Footer annee={String(maintenant.getFullYear())} date={formaterDate(maintenant)} />
       <GuardMotDePasse />
       <TenantInit />
+      <GardeSession />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 "use client";
 
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { createTRPCClient, httpBatchLink, TRPCClientError } from "@trpc/client";
+import { createTRPCClient, httpBatchLink, TRPCClientError, type TRPCLink } from "@trpc/client";
+import { observable } from "@trpc/server/observable";
 import { createTRPCContext } from "@trpc/tanstack-react-query";
 import { useEffect, useState } from "react";
 import superjson from "superjson";
@@ -32,7 +33,9 @@ export function creerQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: { staleTime: 30_000, refetchOnWindowFocus: false, retry: reessayer },
-      mutations: { retry: false },
+      // Never paused offline nor replayed on reconnection: a change the user believes failed must
+      // not land later over someone else's.
+      mutations: { retry: false, networkMode: "always" },
     },
   });
 }
@@ -53,13 +56,37 @@ export function viderCache(queryClient: QueryClient): Promise<void> {
   return queryClient.cancelQueries(filtre).then(() => queryClient.resetQueries(filtre));
 }
 
+export const EVENEMENT_SESSION_PERDUE = "orvane:session-perdue";
+
+/** Whether a failed call was refused for want of a valid login session. */
+export function estSessionPerdue(erreur: unknown): boolean {
+  return (erreur as { data?: { code?: unknown } } | null)?.data?.code === "UNAUTHORIZED";
+}
+
+// Every call passes here, cached or not: a refusal for want of a session is told to the page frame,
+// which alone decides what to do (the login page has no session to lose).
+const surveillerSession: TRPCLink<AppRouter> =
+  () =>
+  ({ next, op }) =>
+    observable((observateur) =>
+      next(op).subscribe({
+        next: (v) => observateur.next(v),
+        error: (e) => {
+          if (estSessionPerdue(e)) window.dispatchEvent(new Event(EVENEMENT_SESSION_PERDUE));
+          observateur.error(e);
+        },
+        complete: () => observateur.complete(),
+      }),
+    );
+
 export function ApiProvider({ children }: { children: React.ReactNode }) {
   const [queryClient] = useState(creerQueryClient);
   // Answers never cross organisations: whoever changes the stored tenant, here or in another tab.
   useEffect(() => ecouterTenantActif(() => void viderCache(queryClient)), [queryClient]);
   const [client] = useState(() =>
     createTRPCClient<AppRouter>({
-      links: [httpBatchLink({ url: "/api/trpc", transformer: superjson, headers: () => enteteTenant() })],
+      // The server takes at most 20 calls per batch.
+      links: [surveillerSession, httpBatchLink({ url: "/api/trpc", transformer: superjson, maxItems: 20, headers: () => enteteTenant() })],
     }),
   );
   return (

@@ -9,7 +9,7 @@ import { extraireMessageErreur, SERVEUR_INJOIGNABLE, useApi } from "@/components
 import { Footer } from "@/components/footer";
 import { Bouton, Champ, LigneErreur } from "@/components/ui";
 import { formaterDate } from "@/lib/format";
-import { adresseDeRetour } from "@/lib/navigation";
+import { adresseDeRetour } from "@/lib/adresse-retour";
 
 export { extraireMessageErreur } from "@/components/api/client-api";
 
@@ -70,7 +70,7 @@ export function LoginPage() {
   async function connecter(adresse: string, mdp: string): Promise<boolean> {
     const r = await signIn("credentials", { email: adresse, password: mdp, redirect: false, redirectTo: "/" });
     if (!r || r.error) return false;
-    router.replace(adresseDeRetour(new URLSearchParams(window.location.search).get("retour")));
+    router.replace(adresseDeRetour(new URLSearchParams(window.location.search).get("retour"), window.location.origin));
     return true;
   }
 

@@ -37,7 +37,8 @@ export function ChangerMotDePasseForm({ force = false, onSuccess }: { force?: bo
     setActuel("");
     setNouveau("");
     setConfirmation("");
-    await queryClient.invalidateQueries(api.auth.statutMotDePasse.queryFilter());
+    // The server refused the page's reads until now: after a forced change they are asked again.
+    await queryClient.invalidateQueries(force ? undefined : api.auth.statutMotDePasse.queryFilter());
     onSuccess?.();
   }
 

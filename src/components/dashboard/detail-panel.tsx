@@ -1,6 +1,7 @@
 "use client";
 
 import Link from "next/link";
+import { useEffect, useRef } from "react";
 import { PrioriteBadge, StatutBadge } from "@/components/badges";
 import { Bouton, Tableau } from "@/components/ui";
 import { formaterDate } from "@/lib/format";
@@ -43,8 +44,18 @@ export function DetailPanel({
   masquerClient?: boolean;
 }) {
   const r = recapituler(lignes);
+  const panneau = useRef<HTMLElement>(null);
+  // Opened below the cards, often out of sight: brought into view, the focus left on the card.
+  useEffect(() => {
+    panneau.current?.scrollIntoView({ behavior: "smooth", block: "nearest" });
+  }, [vue.titre]);
   return (
-    <section className="flex flex-col gap-3 rounded-box border border-line bg-white p-4 shadow-sm" aria-labelledby="titre-detail" data-testid="detail">
+    <section
+      ref={panneau}
+      className="scroll-mt-36 scroll-mb-4 flex flex-col gap-3 rounded-box border border-line bg-white p-4 shadow-sm"
+      aria-labelledby="titre-detail"
+      data-testid="detail"
+    >
       <div className="flex items-start justify-between gap-3">
         <h2 id="titre-detail" className="text-lg font-semibold text-brand">
           {vue.titre} <span className="font-normal text-ink-soft">({r.n})</span>

@@ -22,7 +22,7 @@ export function FiltreChip({ children, onClick, actif = false, title }: { childr
       title={title}
       aria-pressed={actif}
       data-testid="chip"
-      className={`${base} cursor-pointer transition-colors focus-visible:ring-2 focus-visible:ring-brand/40 focus-visible:outline-none ${
+      className={`${base} cursor-pointer transition-colors ${
         actif ? "border-brand bg-brand-tint ring-2 ring-brand" : "border-line bg-white hover:bg-fond"
       }`}
     >

@@ -78,7 +78,7 @@ export function KpiCard({ label, valeur, icone, ton = "brand", part, sousTexte, 
       aria-expanded={actif}
       data-testid={testId}
       data-ton={ton}
-      className={`${base} cursor-pointer transition focus-visible:ring-2 focus-visible:ring-brand/40 focus-visible:outline-none ${
+      className={`${base} cursor-pointer transition ${
         actif ? "border-brand bg-white shadow-md ring-2 ring-brand/25" : `${t.carte} hover:-translate-y-0.5 hover:shadow-md`
       }`}
     >

@@ -17,7 +17,7 @@ export function RepartitionRow({ label, title, onChoisir, children }: { label: R
             e.stopPropagation();
             onChoisir();
           }}
-          className="min-h-11 cursor-pointer text-left font-medium text-brand underline-offset-2 hover:underline focus-visible:ring-2 focus-visible:ring-brand/40 focus-visible:outline-none"
+          className="min-h-11 cursor-pointer text-left font-medium text-brand underline-offset-2 hover:underline"
         >
           {label}
         </button>

@@ -73,6 +73,8 @@ export function TechniciensPicker({
       ) : null}
       <select
         id={id}
+        // Named by its bound label when the caller gives one, else by what it does.
+        aria-label={id ? undefined : "Ajouter un technicien"}
         className={classeSaisie}
         value=""
         disabled={plein}

@@ -20,7 +20,7 @@ export function PlanningCard({ intervention: i, avecClient }: { intervention: In
       title={i.description}
       data-testid="carte-planning"
       data-critique={critique || undefined}
-      className={`block rounded-box border px-2 py-1.5 text-left transition-colors hover:border-brand focus-visible:ring-2 focus-visible:ring-brand/40 focus-visible:outline-none ${
+      className={`block rounded-box border px-2 py-1.5 text-left transition-colors hover:border-brand ${
         critique ? "border-red/30 bg-red/5" : "border-line bg-fond"
       }`}
     >

@@ -8,6 +8,7 @@ import { PrioriteBadge, StatutBadge } from "@/components/badges";
 import { ClientSelect, useTenantSelection } from "@/components/client-select";
 import { ecrireTenantActif, lireTenantActif } from "@/components/tenant-actif";
 import { Bouton, Chargement, Champ, EtatVide, LigneErreur, Select, Tableau, classeSaisie } from "@/components/ui";
+import { formaterDate } from "@/lib/format";
 import { nomComplet, PRIORITE_LABELS, PRIORITES, STATUT_LABELS, STATUTS } from "@/lib/constantes";
 import { CHAMPS_CREATION_INITIAUX, type ChampsCreation } from "./creation";
 import { CreerTicketForm } from "./creer-ticket-form";
@@ -35,8 +36,7 @@ export function TicketsPageClient({ role }: { role: string }) {
 
   const api = useApi();
   const queryClient = useQueryClient();
-  const { sel, change, tousMode, tenants } = useTenantSelection();
-  const organisations = useQuery(api.tenant.mesTenantsClients.queryOptions());
+  const { sel, change, tousMode, prete: selectionPrete } = useTenantSelection();
 
   const [statut, setStatut] = useState("");
   const [priorite, setPriorite] = useState("");
@@ -76,9 +76,6 @@ export function TicketsPageClient({ role }: { role: string }) {
   };
   const entree = { ...filtres, page, parPage: PAR_PAGE };
 
-  // Wait for the first choice of organisation when there is one to make, so the first list is the
-  // one the select shows.
-  const selectionPrete = sel !== "" || organisations.isError || (tenants !== undefined && tenants.length === 0);
   const globale = tousMode && encadrement;
   const liste = useQuery(api.ticket.liste.queryOptions(entree, { enabled: selectionPrete && !globale }));
   const listeGlobale = useQuery(api.ticket.listeGlobale.queryOptions(entree, { enabled: selectionPrete && globale }));
@@ -178,7 +175,7 @@ export function TicketsPageClient({ role }: { role: string }) {
         />
       ) : null}
 
-      <div className="grid grid-cols-2 gap-3 rounded-box border border-line bg-white p-3 lg:grid-cols-4" role="search">
+      <div className="grid grid-cols-2 gap-x-2 gap-y-2 rounded-box border border-line bg-white p-2 sm:gap-3 sm:p-3 lg:grid-cols-4" role="search">
         <div className="col-span-2 empty:hidden lg:col-span-4">
           <ClientSelect value={sel} onChange={change} showAll={encadrement} />
         </div>
@@ -189,7 +186,7 @@ export function TicketsPageClient({ role }: { role: string }) {
           {(id) => <Select id={id} value={priorite} vide="Toutes" options={OPTIONS_PRIORITE} onChange={(e) => setPriorite(e.target.value)} />}
         </Champ>
         {encadrement ? (
-          <Champ label="Technicien" className="col-span-2 lg:col-span-1">
+          <Champ label="Technicien" className="min-w-0 lg:col-span-1">
             {(id) => (
               <Select
                 id={id}
@@ -201,7 +198,8 @@ export function TicketsPageClient({ role }: { role: string }) {
             )}
           </Champ>
         ) : null}
-        <div className="col-span-2 flex flex-col gap-1 lg:col-span-1">
+        {/* On a phone the filters sit two to a row and the archive switch takes the last one. */}
+        <div className="order-last col-span-2 flex min-w-0 flex-col gap-1 lg:order-none lg:col-span-1">
           <span className="text-sm font-medium text-ink" id="filtre-archive">
             Archives
           </span>
@@ -212,7 +210,7 @@ export function TicketsPageClient({ role }: { role: string }) {
                 type="button"
                 aria-pressed={archive === valeur}
                 onClick={() => setArchive(valeur)}
-                className={`min-h-11 flex-1 border border-line px-3 text-base ${i === 0 ? "rounded-l-box" : ""} ${i === ARCHIVES.length - 1 ? "rounded-r-box" : ""} ${i > 0 ? "-ml-px" : ""} ${
+                className={`min-h-11 flex-1 border border-line px-3 text-base lg:px-1.5 xl:px-3 ${i === 0 ? "rounded-l-box" : ""} ${i === ARCHIVES.length - 1 ? "rounded-r-box" : ""} ${i > 0 ? "-ml-px" : ""} ${
                   archive === valeur ? "border-brand bg-brand text-white" : "bg-white text-brand hover:bg-brand-tint"
                 }`}
               >
@@ -221,7 +219,7 @@ export function TicketsPageClient({ role }: { role: string }) {
             ))}
           </div>
         </div>
-        <Champ label="Rechercher" className={encadrement ? "col-span-2 lg:col-span-4" : "col-span-2 lg:col-span-1"}>
+        <Champ label="Rechercher" className={encadrement ? "min-w-0 lg:col-span-4" : "col-span-2 lg:col-span-1"}>
           {(id) => (
             <input
               id={id}
@@ -243,7 +241,39 @@ export function TicketsPageClient({ role }: { role: string }) {
         ) : items.length === 0 ? (
           <EtatVide>Aucune intervention.</EtatVide>
         ) : (
-          <Tableau>
+          <>
+          {/* Below 640 px each row is a card that opens the intervention; the table from there up. */}
+          <ul className="flex flex-col gap-2 sm:hidden" data-testid="cartes-interventions">
+            {items.map((t) => {
+              const tenant = "tenant" in t ? (t.tenant as { id: string; code: string } | null) : null;
+              return (
+                <li key={t.id}>
+                  <Link
+                    href={`/tickets/${t.id}`}
+                    onClick={() => ouvrirTicket(tenant?.id)}
+                    className="flex flex-col gap-1.5 rounded-box border border-line bg-white p-3 shadow-sm hover:border-brand"
+                    data-testid="carte-intervention"
+                  >
+                    <span className="flex flex-wrap items-center gap-x-2 gap-y-1">
+                      <span className="font-mono font-semibold text-brand">{t.numero}</span>
+                      {globale ? <span className="text-sm text-ink-soft">{tenant?.code || "—"}</span> : null}
+                      <StatutBadge statut={t.statut} />
+                      <PrioriteBadge priorite={t.priorite} />
+                      {t.archivedAt ? <span className="text-sm text-ink-soft">📦 Archivée</span> : null}
+                    </span>
+                    <span className="line-clamp-2 break-words text-ink">
+                      {t.description ? t.description : <span className="text-muted">(sans description)</span>}
+                    </span>
+                    <span className="flex flex-wrap justify-between gap-x-3 text-sm text-ink-soft">
+                      <span>{t.technicien ? nomComplet(t.technicien) || "—" : "—"}</span>
+                      <span>Prévue : {formaterDate(t.dateIntervention)}</span>
+                    </span>
+                  </Link>
+                </li>
+              );
+            })}
+          </ul>
+          <Tableau className="hidden sm:block">
             <thead>
               <tr>
                 <th scope="col">Numéro</th>
@@ -287,6 +317,7 @@ export function TicketsPageClient({ role }: { role: string }) {
               })}
             </tbody>
           </Tableau>
+          </>
         )}
       </section>
 

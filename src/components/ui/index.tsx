@@ -1,7 +1,7 @@
 "use client";
 
 // The shared building blocks: every page composes these so the product reads as one.
-import { useId, type ButtonHTMLAttributes, type ReactNode, type SelectHTMLAttributes } from "react";
+import { useEffect, useId, type ButtonHTMLAttributes, type RefObject, type ReactNode, type SelectHTMLAttributes } from "react";
 
 type Variante = "primaire" | "secondaire" | "danger" | "discret";
 
@@ -35,8 +35,9 @@ export function Bouton({
   );
 }
 
+// No text colour of its own: fields inherit the ink, so a caller's colour (a checklist status) wins.
 const CLASSE_SAISIE =
-  "block w-full min-h-11 rounded-box border border-line bg-white px-3 py-2 text-base text-ink focus:border-brand focus:outline-none focus:ring-2 focus:ring-brand/30 disabled:bg-fond";
+  "block w-full min-h-11 rounded-box border border-line bg-white px-3 py-2 text-base focus:border-brand focus:outline-none focus:ring-2 focus:ring-brand disabled:bg-fond";
 
 /** A label bound to its input, with an optional hint and field error. */
 export function Champ({
@@ -157,4 +158,40 @@ export function Tableau({ children, className = "" }: { children: ReactNode; cla
       </table>
     </div>
   );
+}
+
+const FOCALISABLES =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Holds the keyboard inside a modal dialog while `actif`: focus starts on its first field and Tab /
+ * Shift+Tab cycle through its controls, never reaching the page behind.
+ */
+export function usePiegeFocus(conteneur: RefObject<HTMLElement | null>, actif = true) {
+  useEffect(() => {
+    const racine = conteneur.current;
+    if (!actif || !racine) return;
+    const elements = () => [...racine.querySelectorAll<HTMLElement>(FOCALISABLES)].filter((e) => e.getClientRects().length > 0);
+    if (!racine.contains(document.activeElement)) elements()[0]?.focus();
+    const touche = (e: KeyboardEvent) => {
+      if (e.key !== "Tab") return;
+      const liste = elements();
+      if (liste.length === 0) return;
+      const premier = liste[0];
+      const dernier = liste[liste.length - 1];
+      const ici = document.activeElement;
+      if (!racine.contains(ici)) {
+        e.preventDefault();
+        (e.shiftKey ? dernier : premier).focus();
+      } else if (e.shiftKey && ici === premier) {
+        e.preventDefault();
+        dernier.focus();
+      } else if (!e.shiftKey && ici === dernier) {
+        e.preventDefault();
+        premier.focus();
+      }
+    };
+    document.addEventListener("keydown", touche, true);
+    return () => document.removeEventListener("keydown", touche, true);
+  }, [conteneur, actif]);
 }

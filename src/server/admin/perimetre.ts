@@ -1,10 +1,14 @@
 import type { ClientBase } from "@/server/db/client";
 import { introuvable } from "@/server/erreurs";
 
-/** What the administration functions need of a request: the global client and the caller's current memberships. */
+/**
+ * What the administration functions need of a request: the global client, the caller's current
+ * memberships and his active organisation (where an account created without one goes).
+ */
 export interface DepsAdmin {
   clientBase: ClientBase;
   user: { id: string; tenantIds: readonly string[] };
+  tenantId?: string;
 }
 
 export { MESSAGE_HORS_PERIMETRE, MESSAGE_HORS_PERIMETRES, verifierPerimetre, verifierPerimetres } from "@/server/perimetre";
@@ -12,10 +16,10 @@ export const MESSAGE_UTILISATEUR_INTROUVABLE = "Utilisateur introuvable.";
 
 /**
  * The accounts an administrator may see and act on: those with a membership in one of his
- * organisations, and those with none (not yet given to any organisation).
+ * organisations. An account with none belongs to no one's perimeter.
  */
 export function filtreComptesDuPerimetre(tenantIds: readonly string[]) {
-  return { OR: [{ tenants: { some: { tenantId: { in: [...tenantIds] } } } }, { tenants: { none: {} } }] };
+  return { tenants: { some: { tenantId: { in: [...tenantIds] } } } };
 }
 
 /** The account if it lies in the caller's perimeter; any other id answers as unknown. */

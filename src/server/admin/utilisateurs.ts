@@ -67,7 +67,9 @@ export interface EntreeCreationUtilisateur {
 }
 
 export async function creerUtilisateur(deps: DepsAdmin, entree: EntreeCreationUtilisateur) {
-  const tenantIds = sansDoublons(entree.tenantIds);
+  // An account with no organisation would be out of every perimeter: it joins the caller's active one.
+  const tenantIds = sansDoublons(entree.tenantIds.length ? entree.tenantIds : deps.tenantId ? [deps.tenantId] : []);
+  if (!tenantIds.length) throw refuser(MESSAGE_SANS_ORGANISATION);
   verifierPerimetres(deps.user.tenantIds, tenantIds);
   if (await emailPris(deps, entree.email)) throw refuser("Cet email est déjà utilisé.");
   const motDePasse = entree.motDePasse ?? genererMotDePasseTemporaire();
@@ -140,10 +142,12 @@ export async function reinitialiserMotDePasse(deps: DepsAdmin, entree: { id: str
   return { motDePasse };
 }
 
+export const MESSAGE_SANS_ORGANISATION = "Un compte doit rester rattaché à au moins une organisation.";
+
 /**
  * Makes the account's memberships within the caller's organisations exactly `tenantIds`;
- * memberships in other organisations are not the caller's to give or take and stay.
- * One transaction, so a failure never leaves the account half-changed.
+ * memberships in other organisations are not the caller's to give or take and stay, and the
+ * account is never left with none. One transaction, so a failure never leaves it half-changed.
  */
 export async function setTenants(deps: DepsAdmin, entree: { userId: string; tenantIds: string[] }) {
   const voulus = sansDoublons(entree.tenantIds);
@@ -158,6 +162,10 @@ export async function setTenants(deps: DepsAdmin, entree: { userId: string; tena
     const presents = new Set(actuels.map((m) => m.tenantId));
     const aRetirer = [...presents].filter((id) => !voulus.includes(id));
     const aAjouter = voulus.filter((id) => !presents.has(id));
+    if (voulus.length === 0) {
+      const ailleurs = await tx.userTenant.count({ where: { userId: compte.id, tenantId: { notIn: perimetre } } });
+      if (ailleurs === 0) throw refuser(MESSAGE_SANS_ORGANISATION);
+    }
     if (aRetirer.length > 0) {
       await tx.userTenant.deleteMany({ where: { userId: compte.id, tenantId: { in: aRetirer } } });
     }

@@ -1,11 +1,19 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 import superjson from "superjson";
 import { z, ZodError } from "zod";
-import { nomComplet, type Role } from "@/lib/constantes";
-import { lireSession, type SessionApi, type UtilisateurSession } from "@/server/auth/session";
-import { clientBase, connexionDirecte, type ClientBase } from "@/server/db/client";
+import type { Role } from "@/lib/constantes";
+import {
+  changementRequis,
+  compteDeSession,
+  MESSAGE_CHANGEMENT_REQUIS,
+  refusRole,
+  ROLES_TECHNICIEN,
+  type CompteCourant,
+} from "@/server/auth/compte";
+import { lireSession, type SessionApi } from "@/server/auth/session";
+import { clientBase, type ClientBase } from "@/server/db/client";
 import { tenantClient } from "@/server/db/tenant";
-import { ErreurMetier } from "@/server/erreurs";
+import { ErreurMetier, MESSAGE_ERREUR_INTERNE } from "@/server/erreurs";
 
 /** Header set by our own server from the socket's peer (see server.mjs); any incoming copy is dropped there. */
 export const ENTETE_IP = "x-orvane-ip";
@@ -15,23 +23,30 @@ export interface Contexte {
   headerTenantId: string | null;
   clientBase: ClientBase;
   ip: string | null;
+  /** The reply's headers, over HTTP (a renewed session cookie goes there). */
+  resHeaders?: Headers;
 }
 
-export async function creerContexte({ headers }: { headers: Headers }): Promise<Contexte> {
+export async function creerContexte({ headers, resHeaders }: { headers: Headers; resHeaders?: Headers }): Promise<Contexte> {
   return {
     session: await lireSession(headers),
     headerTenantId: headers.get("x-tenant-id"),
     clientBase,
     ip: headers.get(ENTETE_IP) || null,
+    resHeaders,
   };
 }
 
+const PRODUCTION = process.env.NODE_ENV === "production";
+
 const t = initTRPC.context<Contexte>().create({
   transformer: superjson,
-  isDev: process.env.NODE_ENV !== "production",
+  isDev: !PRODUCTION,
   errorFormatter({ shape, error }) {
     return {
       ...shape,
+      // An unexpected failure's own text (a database message) stays in the server's log.
+      message: PRODUCTION && error.code === "INTERNAL_SERVER_ERROR" ? MESSAGE_ERREUR_INTERNE : shape.message,
       data: {
         ...shape.data,
         zodError: error.code === "BAD_REQUEST" && error.cause instanceof ZodError ? z.flattenError(error.cause) : null,
@@ -54,54 +69,13 @@ const erreursMetier = t.middleware(async ({ next }) => {
 
 export const procedurePublique = t.procedure.use(erreursMetier);
 
-interface EtatCompte {
-  role: string;
-  nom: string;
-  prenom: string | null;
-  email: string;
-  tenantIds: string | null;
-}
-
-const SQL_ETAT_COMPTE = `
-    SELECT u."role" AS role, u."nom" AS nom, u."prenom" AS prenom, u."email" AS email,
-           (SELECT group_concat(ut."tenantId", char(31)) FROM "UserTenant" ut WHERE ut."userId" = u."id") AS tenantIds
-    FROM "User" u WHERE u."id" = ? AND u."actif" = 1`;
-
-const requetesEtat = new WeakMap<object, { get(id: string): unknown }>();
-
-/**
- * The account as it is now: a deactivated or deleted account, a removed membership or a changed
- * role takes effect at the next request, not at the next sign-in. One indexed query, read on
- * the driver's connection directly when it is free (every request pays it).
- */
-export async function etatCompte(db: ClientBase, id: string): Promise<UtilisateurSession | null> {
-  let l: EtatCompte | undefined;
-  const directe = connexionDirecte(db);
-  if (directe) {
-    let requete = requetesEtat.get(directe);
-    if (!requete) {
-      const preparee = directe.prepare(SQL_ETAT_COMPTE);
-      requete = { get: (cle: string) => preparee.get(cle) };
-      requetesEtat.set(directe, requete);
-    }
-    l = requete.get(id) as EtatCompte | undefined;
-  } else {
-    l = (await db.$queryRawUnsafe<EtatCompte[]>(SQL_ETAT_COMPTE, id))[0];
-  }
-  if (!l) return null;
-  return {
-    id,
-    role: l.role,
-    email: l.email,
-    name: nomComplet(l),
-    tenantIds: l.tenantIds ? l.tenantIds.split("\u001f") : [],
-  };
-}
-
-export const procedureAuthentifiee = procedurePublique.use(async ({ ctx, next }) => {
+export const procedureAuthentifiee = procedurePublique.use(async ({ ctx, path, next }) => {
   const session = ctx.session;
-  const user = session?.user?.id ? await etatCompte(ctx.clientBase, session.user.id) : null;
+  const user = await compteDeSession(ctx.clientBase, session);
   if (!session || !user) throw new TRPCError({ code: "UNAUTHORIZED", message: "Authentification requise." });
+  if (changementRequis(user, path)) {
+    throw new TRPCError({ code: "FORBIDDEN", message: MESSAGE_CHANGEMENT_REQUIS });
+  }
   return next({ ctx: { ...ctx, session, user } });
 });
 
@@ -115,18 +89,18 @@ export const procedureTenant = procedureAuthentifiee.use(async ({ ctx, next }) =
 });
 
 function niveauRoles(roles: readonly Role[]) {
-  const message = `Rôle insuffisant (requis : ${roles.join(" ou ")}).`;
   return procedureTenant.use(async ({ ctx, next }) => {
-    if (!(roles as readonly string[]).includes(ctx.user.role)) throw new TRPCError({ code: "FORBIDDEN", message });
+    const message = refusRole(ctx.user.role, roles);
+    if (message) throw new TRPCError({ code: "FORBIDDEN", message });
     return next();
   });
 }
 
 export const procedureAdmin = niveauRoles(["admin"]);
 export const procedureManager = niveauRoles(["admin", "manager"]);
-export const procedureTechnicien = niveauRoles(["admin", "manager", "technicien"]);
+export const procedureTechnicien = niveauRoles(ROLES_TECHNICIEN);
 export const procedureManagerLecture = niveauRoles(["admin", "manager", "superviseur"]);
 export const procedureTechnicienLecture = niveauRoles(["admin", "manager", "superviseur", "technicien"]);
 
-export type ContexteAuthentifie = Contexte & { session: SessionApi; user: UtilisateurSession };
+export type ContexteAuthentifie = Contexte & { session: SessionApi; user: CompteCourant };
 export type ContexteTenant = ContexteAuthentifie & { tenantId: string; db: ReturnType<typeof tenantClient> };

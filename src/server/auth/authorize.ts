@@ -1,8 +1,10 @@
+import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { nomComplet } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
 import { dateSql } from "@/server/db/dates";
-import { verifierMotDePasse } from "./mot-de-passe";
+import { empreinteMotDePasse } from "./compte";
+import { hacherMotDePasse, verifierMotDePasse } from "./mot-de-passe";
 
 export const MAX_ECHECS_CONNEXION = 5;
 export const DUREE_VERROUILLAGE_MS = 900_000;
@@ -15,6 +17,24 @@ export interface UtilisateurConnecte {
   name: string;
   role: string;
   tenantIds: string[];
+  empreinte: string;
+}
+
+// Compared against when there is no account to check, so that a refusal takes as long either way.
+let hashFactice: Promise<string> | null = null;
+
+async function comparaisonFactice(password: string): Promise<null> {
+  hashFactice ??= hacherMotDePasse(randomUUID());
+  await verifierMotDePasse(password, await hashFactice);
+  return null;
+}
+
+/** The account's id for an address typed in any letter case; an exact match comes first. */
+async function idParEmail(db: ClientBase, email: string): Promise<string | null> {
+  const exact = await db.user.findUnique({ where: { email }, select: { id: true } });
+  if (exact) return exact.id;
+  const lignes = await db.$queryRaw<{ id: string }[]>`SELECT "id" FROM "User" WHERE "email" = ${email} COLLATE NOCASE LIMIT 1`;
+  return lignes[0]?.id ?? null;
 }
 
 /** Checks credentials with the lock-out rule; null for every kind of refusal. */
@@ -26,8 +46,9 @@ export async function authorize(
   const lu = entreeConnexion.safeParse(entree);
   if (!lu.success) return null;
   const { email, password } = lu.data;
-  const user = await db.user.findUnique({
-    where: { email },
+  const id = await idParEmail(db, email);
+  const user = id === null ? null : await db.user.findUnique({
+    where: { id },
     select: {
       id: true,
       email: true,
@@ -41,8 +62,8 @@ export async function authorize(
       tenants: { select: { tenantId: true } },
     },
   });
-  if (!user || !user.actif) return null;
-  if (user.verrouilleJusqua && user.verrouilleJusqua.getTime() > maintenant.getTime()) return null;
+  if (!user || !user.actif) return comparaisonFactice(password);
+  if (user.verrouilleJusqua && user.verrouilleJusqua.getTime() > maintenant.getTime()) return comparaisonFactice(password);
 
   if (await verifierMotDePasse(password, user.passwordHash)) {
     if (user.tentativesEchouees > 0 || user.verrouilleJusqua) {
@@ -57,6 +78,7 @@ export async function authorize(
       name: nomComplet(user),
       role: user.role,
       tenantIds: user.tenants.map((t) => t.tenantId),
+      empreinte: empreinteMotDePasse(user.passwordHash),
     };
   }
 

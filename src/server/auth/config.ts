@@ -3,13 +3,16 @@ import Credentials from "next-auth/providers/credentials";
 import type {} from "next-auth/jwt";
 import { clientBase } from "@/server/db/client";
 import { authorize } from "./authorize";
+import { etatCompte } from "./compte";
+import { DUREE_SESSION_S } from "./session";
 
-export const DUREE_SESSION_S = 2_592_000;
+export { DUREE_SESSION_S };
 
 declare module "next-auth" {
   interface User {
     role?: string;
     tenantIds?: string[];
+    empreinte?: string;
   }
   interface Session {
     user: { id: string; name: string; email: string; role: string; tenantIds: string[] };
@@ -21,6 +24,8 @@ declare module "next-auth/jwt" {
     uid?: string;
     role?: string;
     tenantIds?: string[];
+    /** Fingerprint of the password hash at sign-in. */
+    emp?: string;
   }
 }
 
@@ -37,15 +42,18 @@ export const { auth, handlers, signIn, signOut } = NextAuth({
   ],
   callbacks: {
     // What the browser sends with an update is never read: memberships come from the database only.
+    // A session whose account is gone, disabled or has a new password ends here instead of renewing.
     async jwt({ token, user, trigger }) {
       if (user) {
         token.uid = user.id;
         token.role = user.role;
         token.tenantIds = user.tenantIds ?? [];
-      } else if (trigger === "update" && token.uid) {
-        const lignes = await clientBase.userTenant.findMany({ where: { userId: token.uid }, select: { tenantId: true } });
-        token.tenantIds = lignes.map((l) => l.tenantId);
+        token.emp = user.empreinte;
+        return token;
       }
+      const compte = token.uid ? await etatCompte(clientBase, token.uid, token.emp) : null;
+      if (!compte) return null;
+      if (trigger === "update") token.tenantIds = compte.tenantIds;
       return token;
     },
     async session({ session, token }) {

@@ -1,4 +1,6 @@
+import { randomUUID } from "node:crypto";
 import type { ClientBase } from "@/server/db/client";
+import { dateSql } from "@/server/db/dates";
 import { ErreurMetier } from "@/server/erreurs";
 
 export type ModeInscription = "ouverte" | "amorcage" | "fermee";
@@ -20,28 +22,29 @@ export async function modeInscription(db: ClientBase): Promise<ModeInscription> 
   return admins === 0 ? "amorcage" : "fermee";
 }
 
-/** Refuses an address with three or more attempts, successful or not, in the last hour. */
-export async function verifierLimiteInscription(
+/**
+ * Counts and records an attempt in one statement, before any slow work: the row goes in only
+ * while the address has fewer than three in the hour, so simultaneous registrations cannot all
+ * pass the count. Returns the row's id (to mark it successful later), or null without an address.
+ */
+export async function reserverTentative(
   db: ClientBase,
   ip: string | null | undefined,
   maintenant: Date = new Date(),
-): Promise<void> {
-  if (!ip) return;
-  const depuis = new Date(maintenant.getTime() - UNE_HEURE_MS);
-  const n = await db.tentativeInscription.count({ where: { ip, horodatage: { gte: depuis } } });
-  if (n >= LIMITE_INSCRIPTIONS_PAR_HEURE) throw new ErreurMetier("TOO_MANY_REQUESTS", MESSAGE_LIMITE_INSCRIPTION);
-}
-
-/** Records one attempt and drops every address's attempts older than a day. */
-export async function enregistrerTentative(
-  db: ClientBase,
-  ip: string | null | undefined,
-  aboutie: boolean,
-  maintenant: Date = new Date(),
-): Promise<void> {
-  if (!ip) return;
-  await db.tentativeInscription.create({ data: { ip, aboutie, horodatage: maintenant } });
+): Promise<string | null> {
+  if (!ip) return null;
+  const id = randomUUID();
+  const depuis = dateSql(new Date(maintenant.getTime() - UNE_HEURE_MS));
+  const n = await db.$executeRaw`INSERT INTO "TentativeInscription" ("id", "ip", "aboutie", "horodatage")
+    SELECT ${id}, ${ip}, 0, ${dateSql(maintenant)}
+    WHERE (SELECT count(*) FROM "TentativeInscription" WHERE "ip" = ${ip} AND "horodatage" >= ${depuis}) < ${LIMITE_INSCRIPTIONS_PAR_HEURE}`;
+  if (n === 0) throw new ErreurMetier("TOO_MANY_REQUESTS", MESSAGE_LIMITE_INSCRIPTION);
   await db.tentativeInscription.deleteMany({
     where: { horodatage: { lt: new Date(maintenant.getTime() - UN_JOUR_MS) } },
   });
+  return id;
+}
+
+export async function marquerTentativeAboutie(db: ClientBase, id: string | null): Promise<void> {
+  if (id) await db.tentativeInscription.update({ where: { id }, data: { aboutie: true } });
 }

@@ -1,4 +1,7 @@
-import { decode, type JWT } from "next-auth/jwt";
+import { decode, encode, type JWT } from "next-auth/jwt";
+
+/** A session lasts 30 days from its last renewal. */
+export const DUREE_SESSION_S = 2_592_000;
 
 export interface UtilisateurSession {
   id: string;
@@ -11,6 +14,8 @@ export interface UtilisateurSession {
 export interface SessionApi {
   user: UtilisateurSession;
   expires: string;
+  /** Fingerprint of the password hash the session was opened with (see `empreinteMotDePasse`). */
+  empreinte: string | null;
 }
 
 const COOKIE = "authjs.session-token";
@@ -35,6 +40,9 @@ function valeurCookie(entete: string, nom: string): string | null {
 // same cookie with every request, so decoded tokens are kept until they expire.
 const MAX_CACHE = 1000;
 const cache = new Map<string, JWT>();
+
+/** The token and cookie name each session was read from, to issue it again. */
+const origines = new WeakMap<SessionApi, { token: JWT; nom: string }>();
 
 async function decoder(texte: string, secret: string, salt: string): Promise<JWT | null> {
   const connu = cache.get(texte);
@@ -65,7 +73,7 @@ export async function lireSession(headers: Headers): Promise<SessionApi | null> 
   try {
     const token = await decoder(texte, secret, nom);
     if (!token?.uid) return null;
-    return {
+    const session: SessionApi = {
       user: {
         id: token.uid,
         name: token.name ?? "",
@@ -74,8 +82,27 @@ export async function lireSession(headers: Headers): Promise<SessionApi | null> 
         tenantIds: token.tenantIds ?? [],
       },
       expires: new Date((token.exp as number) * 1000).toISOString(),
+      empreinte: token.emp ?? null,
     };
+    origines.set(session, { token, nom });
+    return session;
   } catch {
     return null;
   }
+}
+
+/**
+ * After its own password change, the session carries the new fingerprint and, over HTTP, its
+ * cookie is issued again with it, so this session stays in while every other one ends.
+ */
+export async function renouvelerSession(session: SessionApi, empreinte: string, reponse?: Headers): Promise<void> {
+  session.empreinte = empreinte;
+  const origine = origines.get(session);
+  const secret = process.env.AUTH_SECRET;
+  if (!reponse || !origine || !secret) return;
+  const { nom } = origine;
+  const texte = await encode({ token: { ...origine.token, emp: empreinte }, secret, salt: nom, maxAge: DUREE_SESSION_S });
+  const fin = new Date(Date.now() + DUREE_SESSION_S * 1000).toUTCString();
+  const securise = nom === COOKIE_SECURISE ? "; Secure" : "";
+  reponse.append("set-cookie", `${nom}=${texte}; Path=/; Expires=${fin}; HttpOnly; SameSite=Lax${securise}`);
 }

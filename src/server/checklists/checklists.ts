@@ -1,19 +1,21 @@
 // Checklists of an intervention: copies of a shared model, filled in point by point.
 // None of these looks at the archive stamp.
 import type { StatutPoint } from "@/lib/constantes";
-import { introuvable } from "@/server/erreurs";
+import { introuvable, MESSAGE_ELEMENT_INTROUVABLE } from "@/server/erreurs";
 import { journaliser } from "@/server/journal";
 import type { DepsExecution } from "@/server/tickets/execution";
+import { trierEnFrancais } from "@/lib/tri";
 
 type Deps = DepsExecution;
 
 /** The active models, shared by every tenant. */
-export function listerModeles(deps: Pick<Deps, "clientBase">) {
-  return deps.clientBase.modeleChecklist.findMany({
+export async function listerModeles(deps: Pick<Deps, "clientBase">) {
+  const modeles = await deps.clientBase.modeleChecklist.findMany({
     where: { actif: true },
     orderBy: [{ nom: "asc" }, { id: "asc" }],
     include: { _count: { select: { points: true } } },
   });
+  return trierEnFrancais(modeles, (m) => [m.nom]);
 }
 
 export function checklistsDuTicket(deps: Pick<Deps, "db">, entree: { ticketId: string }) {
@@ -63,7 +65,8 @@ export async function instancierChecklist(deps: Deps, entree: { ticketId: string
 
 /** Deletes the checklist and its points; an id outside the tenant fails as a missing record. */
 export async function supprimerChecklist(deps: Pick<Deps, "db">, entree: { id: string }): Promise<{ ok: true }> {
-  await deps.db.checklistIntervention.delete({ where: { id: entree.id } });
+  const { count } = await deps.db.checklistIntervention.deleteMany({ where: { id: entree.id } });
+  if (count === 0) throw introuvable(MESSAGE_ELEMENT_INTROUVABLE);
   return { ok: true };
 }
 

@@ -1,8 +1,8 @@
 import {
-  enregistrerTentative,
   inscriptionPubliqueDesactivee,
+  marquerTentativeAboutie,
   modeInscription,
-  verifierLimiteInscription,
+  reserverTentative,
 } from "@/server/auth/inscription";
 import { hacherMotDePasse } from "@/server/auth/mot-de-passe";
 import type { ClientBase } from "@/server/db/client";
@@ -34,8 +34,8 @@ export async function etatInscription(deps: Pick<DepsInscription, "clientBase">)
 
 /**
  * Registers a company: its operator organisation, its first administrator and his membership,
- * in one transaction. Attempts past the limit check are recorded outside the transaction, so
- * a refused or failed registration still counts.
+ * in one transaction. The attempt is recorded as failed before anything else and marked
+ * successful at the end, so a refused or failed registration still counts.
  */
 export async function inscrireSociete(deps: DepsInscription, entree: EntreeInscription) {
   const db = deps.clientBase;
@@ -47,53 +47,46 @@ export async function inscrireSociete(deps: DepsInscription, entree: EntreeInscr
   const nom = entree.nom.trim();
   const prenom = entree.prenom?.trim() || null;
 
-  await verifierLimiteInscription(db, deps.ip);
+  const tentative = await reserverTentative(db, deps.ip);
 
-  if (entree.piege || (entree.dureeSaisieMs !== undefined && entree.dureeSaisieMs < DUREE_SAISIE_MIN_MS)) {
-    await enregistrerTentative(db, deps.ip, false);
+  // A form that says nothing of its filling time is taken for a robot too.
+  if (entree.piege || entree.dureeSaisieMs === undefined || entree.dureeSaisieMs < DUREE_SAISIE_MIN_MS) {
     throw refuser("Inscription refusée. Réessayez.");
   }
 
   // Hashed before the transaction opens, to keep the write lock short.
   const passwordHash = await hacherMotDePasse(entree.motDePasse);
 
-  let resultat;
-  try {
-    resultat = await db.$transaction(async (tx) => {
-      if (inscriptionPubliqueDesactivee() && (await tx.user.count({ where: { role: "admin" } })) > 0) {
-        throw interdit("Un administrateur existe déjà. La création de compte se fait depuis l'Administration.");
-      }
-      if (await tx.user.findUnique({ where: { email }, select: { id: true } })) {
-        throw refuser("Cet email est déjà utilisé.");
-      }
-      const maintenant = new Date();
-      const code = await genererCodeOrganisation(tx, societe);
-      const tenant = await tx.tenant.create({
-        data: { code, nom: societe, statut: "actif", estExploitant: true, createdAt: maintenant, updatedAt: maintenant },
-        select: { id: true, nom: true, code: true },
-      });
-      const user = await tx.user.create({
-        data: {
-          email,
-          nom,
-          prenom,
-          role: "admin",
-          actif: true,
-          doitChangerMdp: false,
-          passwordHash,
-          createdAt: maintenant,
-          updatedAt: maintenant,
-          tenants: { create: { tenantId: tenant.id } },
-        },
-        select: { id: true, email: true },
-      });
-      return { id: user.id, email: user.email, societe: tenant };
+  const resultat = await db.$transaction(async (tx) => {
+    if (inscriptionPubliqueDesactivee() && (await tx.user.count({ where: { role: "admin" } })) > 0) {
+      throw interdit("Un administrateur existe déjà. La création de compte se fait depuis l'Administration.");
+    }
+    if (await tx.user.findUnique({ where: { email }, select: { id: true } })) {
+      throw refuser("Cet email est déjà utilisé.");
+    }
+    const maintenant = new Date();
+    const code = await genererCodeOrganisation(tx, societe);
+    const tenant = await tx.tenant.create({
+      data: { code, nom: societe, statut: "actif", estExploitant: true, createdAt: maintenant, updatedAt: maintenant },
+      select: { id: true, nom: true, code: true },
     });
-  } catch (e) {
-    // The registration's own failure is what the caller must see, even if recording it fails.
-    await enregistrerTentative(db, deps.ip, false).catch((erreur: unknown) => console.error(erreur));
-    throw e;
-  }
-  await enregistrerTentative(db, deps.ip, true);
+    const user = await tx.user.create({
+      data: {
+        email,
+        nom,
+        prenom,
+        role: "admin",
+        actif: true,
+        doitChangerMdp: false,
+        passwordHash,
+        createdAt: maintenant,
+        updatedAt: maintenant,
+        tenants: { create: { tenantId: tenant.id } },
+      },
+      select: { id: true, email: true },
+    });
+    return { id: user.id, email: user.email, societe: tenant };
+  });
+  await marquerTentativeAboutie(db, tentative);
   return resultat;
 }

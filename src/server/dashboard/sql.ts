@@ -61,15 +61,15 @@ export const sqlDureeMs = Prisma.sql`CASE WHEN t."heureArrivee" IS NOT NULL AND 
 export const sqlCleRecence = Prisma.sql`t."dateCreation" || t."id"`;
 
 /**
- * The tickets the figures cover: given tenants, not archived, created from `debut` on.
- * Across several tenants the "+" keeps the planner off the tenant index: one table scan costs
- * less than one index pass per tenant, each jumping all over the table.
+ * The tickets the figures cover: given tenants, not archived, created from `debut` on. Across
+ * several tenants the "+" keeps the tenant off the index search: the grouped pass then reads the
+ * dashboard index from end to end, already in group order, instead of one pass per tenant.
  */
 export function sqlPerimetre(tenantIds: readonly string[], debut: Date | null): Prisma.Sql {
   const conditions = [
     tenantIds.length === 1
       ? Prisma.sql`t."tenantId" = ${tenantIds[0]}`
-      : Prisma.sql`+t."tenantId" IN (${Prisma.join([...tenantIds])})`,
+      : Prisma.sql`+t."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)}))`,
     Prisma.sql`t."archivedAt" IS NULL`,
   ];
   if (debut) conditions.push(Prisma.sql`t."dateCreation" >= ${dateSql(debut)}`);

@@ -1,6 +1,7 @@
 import { Prisma } from "@/generated/prisma/client";
 import { PRIORITES, STATUTS } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
+import { lireDate, lireDateRequise, lireSql } from "@/server/db/directe";
 import type { ClientTenant } from "@/server/db/tenant";
 import { debutPeriode, type Periode } from "./periode";
 import {
@@ -44,25 +45,23 @@ export interface LigneTableau {
   gtiMinutes: number;
 }
 
-const SELECTION_LIGNE = {
-  id: true,
-  numero: true,
-  description: true,
-  statut: true,
-  priorite: true,
-  dateIntervention: true,
-  dateCreation: true,
-  datePriseEnCompte: true,
-  heureArrivee: true,
-  heureDepart: true,
-  tenantId: true,
-  typeIntervention: true,
-  technicienId: true,
-  tenant: { select: { code: true, nom: true } },
-  technicien: { select: { prenom: true, nom: true } },
-} satisfies Prisma.TicketSelect;
-
-type TicketLigne = Prisma.TicketGetPayload<{ select: typeof SELECTION_LIGNE }>;
+interface TicketLigne {
+  id: string;
+  numero: string;
+  description: string;
+  statut: string;
+  priorite: string;
+  dateIntervention: Date | null;
+  dateCreation: Date;
+  datePriseEnCompte: Date | null;
+  heureArrivee: Date | null;
+  heureDepart: Date | null;
+  tenantId: string;
+  typeIntervention: string;
+  technicienId: string | null;
+  tenant: { code: string; nom: string };
+  technicien: { prenom: string | null; nom: string } | null;
+}
 
 /** "Prénom Nom" of the referent as the figures print it (first name may be missing). */
 export const nomTechnicien = (t: { prenom: string | null; nom: string }) => `${t.prenom ?? ""} ${t.nom}`.trim();
@@ -91,19 +90,43 @@ function ligneTableau(t: TicketLigne, maintenant: Date, contrats: CarteContrats 
   };
 }
 
-/**
- * The newest tickets of the scope with what their rows show. The ids come from SQL, where the
- * scope's tenant condition is written to scan well; the rows are then read by primary key.
- */
-async function lignesRecentes(db: ClientBase | ClientTenant, perimetre: Prisma.Sql): Promise<TicketLigne[]> {
-  const ids = await db.$queryRaw<{ id: string }[]>(Prisma.sql`
-    SELECT t."id" AS id FROM "Ticket" t WHERE ${perimetre}
-    ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ${MAX_LIGNES}`);
-  if (ids.length === 0) return [];
-  // Both client kinds share this signature; the union is too wide for TypeScript to call directly.
-  const lus = await (db as ClientBase).ticket.findMany({ where: { id: { in: ids.map((l) => l.id) } }, select: SELECTION_LIGNE });
-  const parId = new Map(lus.map((t) => [t.id, t]));
-  return ids.map((l) => parId.get(l.id)).filter((t): t is TicketLigne => t !== undefined);
+/** The newest tickets of the scope with what their rows show, in one statement. */
+async function lignesRecentes(db: ClientBase, perimetre: Prisma.Sql): Promise<TicketLigne[]> {
+  const requete = Prisma.sql`
+    SELECT t."id" AS id, t."numero" AS numero, t."description" AS description, t."statut" AS statut, t."priorite" AS priorite,
+           t."dateIntervention" AS dateIntervention, t."dateCreation" AS dateCreation, t."datePriseEnCompte" AS datePriseEnCompte,
+           t."heureArrivee" AS heureArrivee, t."heureDepart" AS heureDepart, t."tenantId" AS tenantId,
+           t."typeIntervention" AS typeIntervention, t."technicienId" AS technicienId,
+           tn."code" AS tenantCode, tn."nom" AS tenantNom, r."prenom" AS rPrenom, r."nom" AS rNom
+    FROM (SELECT t."id" AS cle FROM "Ticket" t WHERE ${perimetre} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ${MAX_LIGNES}) p
+    JOIN "Ticket" t ON t."id" = p.cle
+    JOIN "Tenant" tn ON tn."id" = t."tenantId"
+    LEFT JOIN "User" r ON r."id" = t."technicienId"
+    ORDER BY t."dateCreation" DESC, t."id" DESC`;
+  const lignes = await lireSql<Record<string, unknown>>(db, requete.sql, requete.values);
+  const texte = (v: unknown) => (v === null || v === undefined ? null : String(v));
+  return lignes.map((l) => ({
+    id: String(l.id),
+    numero: String(l.numero),
+    description: String(l.description),
+    statut: String(l.statut),
+    priorite: String(l.priorite),
+    dateIntervention: lireDate(l.dateIntervention),
+    dateCreation: lireDateRequise(l.dateCreation),
+    datePriseEnCompte: lireDate(l.datePriseEnCompte),
+    heureArrivee: lireDate(l.heureArrivee),
+    heureDepart: lireDate(l.heureDepart),
+    tenantId: String(l.tenantId),
+    typeIntervention: String(l.typeIntervention),
+    technicienId: texte(l.technicienId),
+    tenant: { code: String(l.tenantCode), nom: String(l.tenantNom) },
+    technicien: l.technicienId === null || l.rNom === null || l.rNom === undefined ? null : { prenom: texte(l.rPrenom), nom: String(l.rNom) },
+  }));
+}
+
+/** A grouped statement on the driver's connection when free. */
+function grouper<T>(db: ClientBase, requete: Prisma.Sql): Promise<T[]> {
+  return lireSql<T>(db, requete.sql, requete.values);
 }
 
 /** Mean of a millisecond sum in whole minutes, halves up; null without any duration. */
@@ -124,6 +147,8 @@ function plusRecentDabord(a: string, b: string): number {
 
 export interface DepsResume {
   db: ClientTenant;
+  /** The global client: the statements below name the tenant themselves. */
+  clientBase: ClientBase;
   tenantId: string;
   /** Injectable clock; read once per call. */
   horloge?: () => Date;
@@ -172,18 +197,17 @@ export async function resumerTableauDeBord(deps: DepsResume, entree: EntreeTable
     select: { tenantId: true, priorite: true, gtiMinutes: true },
   });
   const perimetre = sqlPerimetre([deps.tenantId], debut);
-  // The subquery is kept apart (LIMIT -1) so that the grouping sorts its few computed columns,
-  // not the ticket rows.
+  // Straight off the (tenant, archive, status, priority, …) index: groups come in index order.
   const [groupes, tickets] = await Promise.all([
-    deps.db.$queryRaw<GroupeResume[]>(Prisma.sql`
-      SELECT statut, priorite, COUNT(*) AS nombre, SUM(retard) AS depassements, MAX(cle) AS cle
-      FROM (
-        SELECT t."statut" AS statut, t."priorite" AS priorite, ${sqlEnDepassement(maintenant, contrats)} AS retard,
-               ${sqlCleRecence} AS cle
-        FROM "Ticket" t WHERE ${perimetre} LIMIT -1
-      )
-      GROUP BY statut, priorite`),
-    lignesRecentes(deps.db, perimetre),
+    grouper<GroupeResume>(
+      deps.clientBase,
+      Prisma.sql`
+      SELECT t."statut" AS statut, t."priorite" AS priorite, COUNT(*) AS nombre,
+             SUM(${sqlEnDepassement(maintenant, contrats)}) AS depassements, MAX(${sqlCleRecence}) AS cle
+      FROM "Ticket" t WHERE ${perimetre}
+      GROUP BY t."statut", t."priorite"`,
+    ),
+    lignesRecentes(deps.clientBase, perimetre),
   ]);
 
   const parStatut = new Map<string, { n: number; cle: string }>();
@@ -336,26 +360,21 @@ export async function tableauGlobal(deps: DepsGlobal, entree: EntreeTableau = {}
     select: { tenantId: true, priorite: true, gtiMinutes: true },
   });
   const perimetre = sqlPerimetre(tenantIds, debut);
-  // The subquery is kept apart (LIMIT -1): otherwise the planner walks a tenant index to get
-  // the groups in order, reading the table row by row, and sorts wide rows.
+  // The dashboard index holds every column read here, in the grouping's order.
   const [groupes, tickets] = await Promise.all([
-    db.$queryRaw<GroupeGlobal[]>(Prisma.sql`
-      SELECT tenantId, technicienId, type, COUNT(*) AS total, SUM(ouvert) AS ouverts, SUM(cloture) AS cloturees,
-             SUM(retard) AS depassements, SUM(realisee) AS realisees, COUNT(dureeMs) AS nbDurees,
-             SUM(dureeMs) AS sommeDurees, MAX(cle) AS cle
-      FROM (
-        SELECT t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type,
-               CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END AS ouvert,
-               CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END AS cloture,
-               ${sqlEnDepassement(maintenant, contrats)} AS retard,
-               CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END AS realisee,
-               ${sqlDureeMs} AS dureeMs,
-               ${sqlCleRecence} AS cle
-        FROM "Ticket" t
-        WHERE ${perimetre}
-        LIMIT -1
-      )
-      GROUP BY tenantId, technicienId, type`),
+    grouper<GroupeGlobal>(
+      db,
+      Prisma.sql`
+      SELECT t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type, COUNT(*) AS total,
+             SUM(CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END) AS ouverts,
+             SUM(CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END) AS cloturees,
+             SUM(${sqlEnDepassement(maintenant, contrats)}) AS depassements,
+             SUM(CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END) AS realisees,
+             COUNT(${sqlDureeMs}) AS nbDurees, SUM(${sqlDureeMs}) AS sommeDurees, MAX(${sqlCleRecence}) AS cle
+      FROM "Ticket" t
+      WHERE ${perimetre}
+      GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
+    ),
     lignesRecentes(db, perimetre),
   ]);
 

@@ -94,12 +94,24 @@ function envelopperAdaptateur(adaptateur: SqlDriverAdapter, verrou: Verrou): Sql
 
 /** The driver's own connection, for the few hot reads that can skip the data layer. */
 export interface ConnexionDirecte {
-  prepare(sql: string): { get(...params: unknown[]): unknown };
+  prepare(sql: string): {
+    get(...params: unknown[]): unknown;
+    all(...params: unknown[]): unknown[];
+    run(...params: unknown[]): { changes: number };
+    raw(on?: boolean): { all(...params: unknown[]): unknown[][] };
+  };
+  transaction<T>(f: () => T): () => T;
 }
 
 export interface FabriqueAdaptateur extends SqlDriverAdapterFactory {
   /** The connection once opened, while no transaction holds it; null otherwise. */
   connexionLibre(): ConnexionDirecte | null;
+  /**
+   * Runs `f` in one transaction of the driver's own, once no other transaction holds the
+   * connection; `f` is synchronous, so no other statement can come between its own.
+   * Null when the connection is not open yet.
+   */
+  transactionDirecte<T>(f: (connexion: ConnexionDirecte) => T): Promise<T | null>;
 }
 
 /** The better-sqlite3 adapter with statements kept out of other requests' transactions. */
@@ -116,5 +128,15 @@ export function fabriqueAdaptateur(url: string, timeout = 5000): FabriqueAdaptat
       return envelopperAdaptateur(adaptateur, verrou);
     },
     connexionLibre: () => (verrou.libre ? connexion : null),
+    transactionDirecte: async <T>(f: (c: ConnexionDirecte) => T): Promise<T | null> => {
+      if (!connexion) return null;
+      const liberer = await verrou.prendre();
+      try {
+        const c = connexion;
+        return c.transaction(() => f(c))();
+      } finally {
+        liberer();
+      }
+    },
   };
 }

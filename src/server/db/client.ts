@@ -15,6 +15,22 @@ export function connexionDirecte(client: object): ConnexionDirecte | null {
   return fabriques.get(reel)?.connexionLibre() ?? null;
 }
 
+/**
+ * Runs `f` in one transaction on the client's own driver connection (see the adapter), opening
+ * the connection first if needed. For bulk writes whose rows the data layer would build one by one.
+ */
+export async function transactionDirecte<T>(client: object, f: (connexion: ConnexionDirecte) => T): Promise<T> {
+  const reel = ((client as { [CLIENT_REEL]?: object })[CLIENT_REEL] ?? client) as PrismaClient;
+  const fabrique = fabriques.get(reel);
+  if (!fabrique) throw new Error("transactionDirecte : client inconnu");
+  const r = await fabrique.transactionDirecte(f);
+  if (r !== null) return r;
+  await reel.$queryRawUnsafe("SELECT 1");
+  const apres = await fabrique.transactionDirecte(f);
+  if (apres === null) throw new Error("transactionDirecte : connexion fermée");
+  return apres;
+}
+
 /** A client on `url` with the connection settings every connection of the system uses. */
 export function creerClient(url: string): PrismaClient {
   const adapter = fabriqueAdaptateur(url);

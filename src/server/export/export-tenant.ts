@@ -1,4 +1,6 @@
+import { Prisma } from "@/generated/prisma/client";
 import { verifierPerimetre, type DepsAdmin } from "@/server/admin/perimetre";
+import { lireLignesModele } from "@/server/db/directe";
 
 export const APPLICATION_EXPORT = "Orvane Talvere";
 export const AVERTISSEMENT_EXPORT = "Export de données d'exploitation. Aucun secret d'authentification n'est inclus.";
@@ -24,6 +26,10 @@ export async function exporterTenant(deps: DepsAdmin, entree: { tenantId: string
   verifierPerimetre(deps.user.tenantIds, tenantId);
   const db = deps.clientBase;
   const tenant = await db.tenant.findUniqueOrThrow({ where: { id: tenantId }, select: { id: true, code: true, nom: true } });
+  // The large tables are read in SQL, each in one statement, in row order; the few small ones
+  // through the data layer.
+  const lire = <T>(table: string, champs: Record<string, string>, where = `t."tenantId" = ?`, ordre = `t.rowid`) =>
+    lireLignesModele(db, table, Object.keys(champs), where, [tenantId], ordre) as Promise<T[]>;
   const parTenant = { where: { tenantId } };
 
   const [
@@ -55,19 +61,19 @@ export async function exporterTenant(deps: DepsAdmin, entree: { tenantId: string
     db.site.findMany(parTenant),
     db.salle.findMany(parTenant),
     db.baie.findMany(parTenant),
-    db.equipement.findMany(parTenant),
-    db.ticket.findMany(parTenant),
-    db.lignePrestation.findMany(parTenant),
-    db.pieceRemplacee.findMany(parTenant),
-    db.checklistIntervention.findMany(parTenant),
-    db.pointControle.findMany({ ...parTenant, orderBy: { ordre: "asc" } }),
-    db.livrable.findMany({ where: { tenantId, ticketId: { not: null } } }),
-    db.lienOptique.findMany({ where: { tenantId, ticketId: { not: null } } }),
-    db.mesureOptique.findMany(parTenant),
-    db.evenementOTDR.findMany({ ...parTenant, orderBy: { ordre: "asc" } }),
-    db.recetteResultat.findMany(parTenant),
-    db.ticketEquipement.findMany({ where: { ticket: { tenantId } } }),
-    db.journalEvenement.findMany({ ...parTenant, orderBy: { horodatage: "asc" } }),
+    lire<Prisma.EquipementModel>("Equipement", Prisma.EquipementScalarFieldEnum),
+    lire<Prisma.TicketModel>("Ticket", Prisma.TicketScalarFieldEnum),
+    lire<Prisma.LignePrestationModel>("LignePrestation", Prisma.LignePrestationScalarFieldEnum),
+    lire<Prisma.PieceRemplaceeModel>("PieceRemplacee", Prisma.PieceRemplaceeScalarFieldEnum),
+    lire<Prisma.ChecklistInterventionModel>("ChecklistIntervention", Prisma.ChecklistInterventionScalarFieldEnum),
+    lire<Prisma.PointControleModel>("PointControle", Prisma.PointControleScalarFieldEnum, undefined, `t."ordre", t.rowid`),
+    lire<Prisma.LivrableModel>("Livrable", Prisma.LivrableScalarFieldEnum, `t."tenantId" = ? AND t."ticketId" IS NOT NULL`),
+    lire<Prisma.LienOptiqueModel>("LienOptique", Prisma.LienOptiqueScalarFieldEnum, `t."tenantId" = ? AND t."ticketId" IS NOT NULL`),
+    lire<Prisma.MesureOptiqueModel>("MesureOptique", Prisma.MesureOptiqueScalarFieldEnum),
+    lire<Prisma.EvenementOTDRModel>("EvenementOTDR", Prisma.EvenementOTDRScalarFieldEnum, undefined, `t."ordre", t.rowid`),
+    lire<Prisma.RecetteResultatModel>("RecetteResultat", Prisma.RecetteResultatScalarFieldEnum),
+    lire<Prisma.TicketEquipementModel>("TicketEquipement", Prisma.TicketEquipementScalarFieldEnum, `t."ticketId" IN (SELECT k."id" FROM "Ticket" k WHERE k."tenantId" = ?)`),
+    lire<Prisma.JournalEvenementModel>("JournalEvenement", Prisma.JournalEvenementScalarFieldEnum, undefined, `t."horodatage", t.rowid`),
     db.fournisseur.findMany(),
     // The few services and models the organisation uses, read once rather than joined on every row.
     db.prestationCatalogue.findMany({ where: { lignes: { some: { tenantId } } }, select: { id: true, ref: true, libelle: true } }),

@@ -24,7 +24,8 @@ export function lireDateAbsence(texte: string): Date | null {
   const minute = Number(mi);
   const seconde = Number(s);
   const milli = Number(ms.slice(0, 3).padEnd(3, "0"));
-  if (mois < 1 || mois > 12 || jour < 1 || heure > 23 || minute > 59 || seconde > 59) return null;
+  // Years below 1900 are refused: the date functions would move 0-99 into the 1900s.
+  if (annee < 1900 || mois < 1 || mois > 12 || jour < 1 || heure > 23 || minute > 59 || seconde > 59) return null;
   // Day beyond the month's end (31 April, 29 February of a common year).
   const dernierJour = new Date(Date.UTC(annee, mois, 0)).getUTCDate();
   if (jour > dernierJour) return null;

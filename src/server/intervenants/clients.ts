@@ -1,3 +1,4 @@
+import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 import type { Prisma } from "@/generated/prisma/client";
 import { genererMotDePasseTemporaire, hacherMotDePasse } from "@/server/auth/mot-de-passe";
 import { genererCodeOrganisation } from "@/server/comptes/code-organisation";
@@ -46,7 +47,7 @@ export async function listerClients(deps: Pick<DepsParc, "clientBase"> & { tenan
     db.equipement.count({ where: { tenantId } }),
   ]);
   const organisations = [libelleOrganisation(tenant)];
-  return comptes.map((c) => ({ ...c, tenantId, organisations, nbBaies, nbEquipements }));
+  return trierEnFrancais(comptes, parNomPrenom).map((c) => ({ ...c, tenantId, organisations, nbBaies, nbEquipements }));
 }
 
 /**
@@ -56,12 +57,24 @@ export async function listerClients(deps: Pick<DepsParc, "clientBase"> & { tenan
 export async function listerClientsGlobale(deps: DepsParc) {
   const db = deps.clientBase;
   const perimetre = new Set(deps.user.tenantIds);
-  const comptes = await db.user.findMany({
-    where: { role: "client", ...filtreMembreDe(deps.user.tenantIds) },
-    orderBy: [{ nom: "asc" }, { prenom: "asc" }, { id: "asc" }],
-    select: { ...CHAMPS_CONTACT, tenants: { select: { tenantId: true }, orderBy: { id: "asc" } } },
-  });
-  const choisis = comptes.map((c) => c.tenants.find((t) => perimetre.has(t.tenantId))?.tenantId ?? "");
+  // Memberships come from their own query: loading them as a relation of thousands of accounts
+  // would bind one parameter per account, beyond what SQLite accepts.
+  const [comptes, adhesions] = await Promise.all([
+    db.user.findMany({
+      where: { role: "client", ...filtreMembreDe(deps.user.tenantIds) },
+      orderBy: [{ nom: "asc" }, { prenom: "asc" }, { id: "asc" }],
+      select: CHAMPS_CONTACT,
+    }),
+    db.userTenant.findMany({
+      where: { tenantId: { in: [...perimetre] }, user: { role: "client" } },
+      orderBy: { id: "asc" },
+      select: { userId: true, tenantId: true },
+    }),
+  ]);
+  trierEnFrancais(comptes, parNomPrenom);
+  const premiere = new Map<string, string>();
+  for (const a of adhesions) if (!premiere.has(a.userId)) premiere.set(a.userId, a.tenantId);
+  const choisis = comptes.map((c) => premiere.get(c.id) ?? "");
   const ids = [...new Set(choisis.filter((id) => id !== ""))];
   const [tenants, baies, equipements] = await Promise.all([
     db.tenant.findMany({ where: { id: { in: ids } }, select: { id: true, nom: true, code: true } }),
@@ -71,7 +84,7 @@ export async function listerClientsGlobale(deps: DepsParc) {
   const tenantParId = new Map(tenants.map((t) => [t.id, t]));
   const nbBaies = new Map(baies.map((g) => [g.tenantId, g._count._all]));
   const nbEquipements = new Map(equipements.map((g) => [g.tenantId, g._count._all]));
-  return comptes.map(({ tenants: _memberships, ...c }, i) => {
+  return comptes.map((c, i) => {
     const tenantId = choisis[i];
     const tenant = tenantParId.get(tenantId);
     return {

@@ -1,6 +1,7 @@
 import type { Prisma } from "@/generated/prisma/client";
 import { introuvable } from "@/server/erreurs";
 import { MESSAGE_ELEMENT_INTROUVABLE, type DepsParc } from "@/server/parc/perimetre";
+import { trierEnFrancais } from "@/lib/tri";
 
 // Suppliers belong to no organisation: the whole installation shares them.
 
@@ -8,7 +9,8 @@ const TEXTES_FOURNISSEUR = ["specialite", "contact", "telephone", "email", "adre
 type TexteFournisseur = (typeof TEXTES_FOURNISSEUR)[number];
 
 export async function listerFournisseurs(deps: Pick<DepsParc, "clientBase">) {
-  return deps.clientBase.fournisseur.findMany({ orderBy: [{ nom: "asc" }, { id: "asc" }] });
+  const lignes = await deps.clientBase.fournisseur.findMany({ orderBy: [{ nom: "asc" }, { id: "asc" }] });
+  return trierEnFrancais(lignes, (f) => [f.nom]);
 }
 
 export type EntreeCreerFournisseur = { nom: string } & { [K in TexteFournisseur]?: string };

@@ -1,3 +1,4 @@
+import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 import { ROLES_INTERVENANTS, type RoleIntervenant } from "@/lib/constantes";
 import type { Prisma } from "@/generated/prisma/client";
 import { genererMotDePasseTemporaire, hacherMotDePasse } from "@/server/auth/mot-de-passe";
@@ -89,7 +90,7 @@ export async function listerTechniciens(deps: DepsParc, maintenant: Date = new D
       },
     },
   });
-  return comptes.map(({ competences, ...c }) => ({
+  return trierEnFrancais(comptes, parNomPrenom).map(({ competences, ...c }) => ({
     ...c,
     statutJour: statutJour(c.absences, maintenant),
     competences: competences.map((uc) => uc.item),

@@ -18,6 +18,14 @@ export interface EntreeDepot {
   type: string | null;
 }
 
+// Control characters and the marks that reorder text (a name could show "fdp.exe" as "exe.pdf").
+const CARACTERES_RETIRES = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** The original name as it is kept and shown: without those characters, at most 255 characters. */
+export function nomOriginal(nom: string): string {
+  return Array.from(nom.replace(CARACTERES_RETIRES, "")).slice(0, 255).join("");
+}
+
 const estTypeLivrable = (v: string): v is TypeLivrable => (TYPES_LIVRABLE as readonly string[]).includes(v);
 
 /** Stores an uploaded file for one of the tenant's interventions and records it. */
@@ -46,7 +54,7 @@ export async function deposerLivrable(
     ticketId: ticket.id,
     lignePrestationId: ligneId,
     type,
-    nomFichier: fichier.name,
+    nomFichier: nomOriginal(fichier.name),
     octets: new Uint8Array(await fichier.arrayBuffer()),
     mime: fichier.type,
     detail: { ligneId: ligneId ?? undefined },

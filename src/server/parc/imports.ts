@@ -1,4 +1,6 @@
 import type { Prisma } from "@/generated/prisma/client";
+import { transactionDirecte } from "@/server/db/client";
+import { nouvelIdentifiant } from "@/server/db/identifiants";
 import { verifierPerimetre, type DepsParc } from "./perimetre";
 import { normaliserPosition } from "./positions";
 import { SITE_PAR_DEFAUT } from "./resolution";
@@ -167,15 +169,16 @@ export const messageEmplacementOccupe = (position: string, baie: string) =>
 export async function importerEquipements(deps: DepsParc, entree: { tenantId: string; lignes: LigneImportEquipement[] }) {
   const { tenantId } = entree;
   verifierPerimetre(deps.user.tenantIds, tenantId);
-  return deps.clientBase.$transaction(async (tx) => {
+  // One transaction of the driver's own: lookups read once, one prepared insert for every row.
+  return transactionDirecte(deps.clientBase, (c) => {
     const erreurs: ErreurLigne[] = [];
-    const [baies, occupants] = await Promise.all([
-      tx.baie.findMany({ where: { tenantId }, select: { id: true, code: true } }),
-      tx.equipement.findMany({
-        where: { tenantId, baieId: { not: null }, dateDecommission: null, positionU: { not: null } },
-        select: { baieId: true, positionU: true },
-      }),
-    ]);
+    const baies = c.prepare(`SELECT "id" AS id, "code" AS code FROM "Baie" WHERE "tenantId" = ?`).all(tenantId) as { id: string; code: string }[];
+    const occupants = c
+      .prepare(
+        `SELECT "baieId" AS baieId, "positionU" AS positionU FROM "Equipement"
+         WHERE "tenantId" = ? AND "baieId" IS NOT NULL AND "dateDecommission" IS NULL AND "positionU" IS NOT NULL`,
+      )
+      .all(tenantId) as { baieId: string; positionU: string }[];
     const baiesParCode = new Map<string, string[]>();
     for (const b of baies) baiesParCode.set(b.code, [...(baiesParCode.get(b.code) ?? []), b.id]);
     const occupees = new Map<string, Set<string>>();
@@ -184,9 +187,14 @@ export async function importerEquipements(deps: DepsParc, entree: { tenantId: st
       if (!s) occupees.set(baieId, (s = new Set()));
       s.add(normaliserPosition(pos));
     };
-    for (const o of occupants) if (o.baieId && o.positionU) occuper(o.baieId, o.positionU);
+    for (const o of occupants) occuper(o.baieId, o.positionU);
 
-    const aCreer: { ligne: number; data: Prisma.EquipementCreateManyInput }[] = [];
+    const inserer = c.prepare(
+      `INSERT INTO "Equipement" ("id", "tenantId", "baieId", "nature", "type", "marqueModele", "numeroSerie", "hostnameAsset",
+         "environnement", "criticite", "sousContratGarantie", "positionU")
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let crees = 0;
     for (const [index, l] of entree.lignes.entries()) {
       const ligne = numeroLigne(index);
       let baieId: string | null = null;
@@ -208,32 +216,28 @@ export async function importerEquipements(deps: DepsParc, entree: { tenantId: st
         }
         if (pos !== null) occuper(baieId, pos);
       }
-      aCreer.push({
-        ligne,
-        data: {
+      try {
+        inserer.run(
+          nouvelIdentifiant(),
           tenantId,
           baieId,
-          nature: l.nature,
-          type: texteOuNull(l.type),
-          hostnameAsset: texteOuNull(l.hostnameAsset),
-          marqueModele: texteOuNull(l.marqueModele),
-          numeroSerie: texteOuNull(l.numeroSerie),
-          positionU: pos,
-          environnement: texteOuNull(l.environnement),
-          criticite: texteOuNull(l.criticite),
-          sousContratGarantie: texteOuNull(l.sousContratGarantie),
-        },
-      });
+          l.nature,
+          texteOuNull(l.type),
+          texteOuNull(l.marqueModele),
+          texteOuNull(l.numeroSerie),
+          texteOuNull(l.hostnameAsset),
+          texteOuNull(l.environnement),
+          texteOuNull(l.criticite),
+          texteOuNull(l.sousContratGarantie),
+          pos,
+        );
+        crees++;
+      } catch (e) {
+        // A refused row is reported on its line; the others still go in.
+        erreurs.push({ ligne, message: messageErreur(e) });
+      }
     }
-
-    const crees = await ecrireParLots(
-      tx,
-      aCreer,
-      (data) => tx.equipement.createMany({ data }),
-      (data) => tx.equipement.create({ data, select: { id: true } }),
-      erreurs,
-    );
     erreurs.sort((a, b) => a.ligne - b.ligne);
     return { crees, erreurs };
-  }, OPTIONS_TRANSACTION);
+  });
 }

@@ -1,6 +1,6 @@
 import type { Prisma } from "@/generated/prisma/client";
 import type { ClientBase } from "@/server/db/client";
-import { introuvable } from "@/server/erreurs";
+import { introuvable, MESSAGE_ELEMENT_INTROUVABLE } from "@/server/erreurs";
 
 /** The global client or the client of a transaction in progress. */
 export type Db = Prisma.TransactionClient | ClientBase;
@@ -12,7 +12,7 @@ export interface DepsParc {
 }
 
 export { MESSAGE_HORS_PERIMETRE, verifierPerimetre } from "@/server/perimetre";
-export const MESSAGE_ELEMENT_INTROUVABLE = "Élément introuvable.";
+export { MESSAGE_ELEMENT_INTROUVABLE };
 
 export type TypeElement = "baie" | "equipement";
 

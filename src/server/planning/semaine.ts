@@ -4,6 +4,7 @@ import type { ClientBase } from "@/server/db/client";
 import { dateSql } from "@/server/db/dates";
 import type { ClientTenant } from "@/server/db/tenant";
 import { interdit } from "@/server/erreurs";
+import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 
 /** Roles that see the operator's cross-client views. */
 const ROLES_EXPLOITANT = ["admin", "manager", "superviseur"];
@@ -29,7 +30,8 @@ export function lireDate(texte: string): Date {
   const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
   const [heure, minute, seconde] = [Number(h), Number(mi), Number(s)];
   const joursDuMois = new Date(Date.UTC(an, mois + 1, 0)).getUTCDate();
-  if (mois > 11 || jour < 1 || jour > joursDuMois || heure > 23 || minute > 59 || seconde > 59) throw illisible();
+  // Years below 1900 are refused: the date functions would move 0-99 into the 1900s.
+  if (an < 1900 || mois > 11 || jour < 1 || jour > joursDuMois || heure > 23 || minute > 59 || seconde > 59) throw illisible();
   if (!zone) return new Date(an, mois, jour, heure, minute, seconde, ms);
   const utc = Date.UTC(an, mois, jour, heure, minute, seconde, ms);
   if (zone === "Z") return new Date(utc);
@@ -157,7 +159,8 @@ export async function semainePlanning(deps: DepsPlanning, entree: EntreePlanning
       ? planifiesTousTenants(deps.clientBase, user.tenantIds, debut, fin)
       : deps.db.ticket.findMany({ where, orderBy: ordre, select: SELECTION_INTERVENTION });
 
-  const [techniciens, lus] = await Promise.all([personnes, tickets]);
+  const [techniciensLus, lus] = await Promise.all([personnes, tickets]);
+  const techniciens = trierEnFrancais(techniciensLus, parNomPrenom);
   const absences =
     techniciens.length === 0
       ? []

@@ -2,6 +2,7 @@
 // needed. Positions are given in PDF points from the bottom-left corner, as the layout is specified.
 import PDFDocument from "pdfkit";
 import { libelleTypeIntervention, PRIORITE_LABELS, STATUT_LABELS } from "@/lib/constantes";
+import { signaturePngAcceptable } from "@/lib/signature-png";
 
 type Rvb = readonly [number, number, number];
 
@@ -164,14 +165,12 @@ class Mise {
   }
 }
 
-const ENTETE_PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
 /**
  * Opens and embeds the image in a throwaway document first: pdfkit may fail halfway through
  * embedding, and a half-embedded image would keep the real document from ever finishing.
  */
 function essayerPng(octets: Buffer): { largeur: number; hauteur: number } | null {
-  if (octets.length < 8 || !octets.subarray(0, 8).equals(ENTETE_PNG)) return null;
+  if (!signaturePngAcceptable(octets)) return null;
   try {
     const essai = new PDFDocument({ autoFirstPage: false });
     essai.addPage({ size: [10, 10], margin: 0 });

@@ -57,6 +57,13 @@ export async function lire(chemin: string): Promise<Buffer> {
   return fs.readFile(resoudre(chemin));
 }
 
-export async function supprimer(chemin: string): Promise<void> {
-  await fs.rm(resoudre(chemin), { force: true });
+/** Removes a stored file; true when a file was there and is gone, false when none was there. */
+export async function supprimer(chemin: string): Promise<boolean> {
+  try {
+    await fs.unlink(resoudre(chemin));
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw e;
+  }
 }

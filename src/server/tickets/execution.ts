@@ -1,12 +1,14 @@
 // What a technician records on site: the execution record, the two signatures, service lines
 // and replaced parts. Each change and its journal entry are written together.
 import type { Resultat, StatutLigne } from "@/lib/constantes";
+import { estPng, MESSAGE_SIGNATURE_TROP_GRANDE, octetsDataUrl, signaturePngAcceptable } from "@/lib/signature-png";
 import { prestationsAutorisees } from "@/server/catalogue/prestations";
 import type { ClientBase } from "@/server/db/client";
 import type { ClientTenant } from "@/server/db/tenant";
-import { introuvable, refuser } from "@/server/erreurs";
+import { introuvable, MESSAGE_ELEMENT_INTROUVABLE, refuser } from "@/server/erreurs";
 import { journaliser } from "@/server/journal";
 import { verifierNonArchive } from "./archive";
+import { verifierFournisseur } from "./creation";
 
 export interface DepsExecution {
   db: ClientTenant;
@@ -116,6 +118,9 @@ export async function signer(
   deps: DepsExecution,
   entree: { id: string; role: RoleSignataire; nom: string; signature: string },
 ): Promise<{ ok: true }> {
+  // Any PNG must be one the sheet can draw at once; other bytes are printed as unreadable.
+  const octets = octetsDataUrl(entree.signature);
+  if (estPng(octets) && !signaturePngAcceptable(octets)) throw refuser(MESSAGE_SIGNATURE_TROP_GRANDE);
   await ticketModifiable(deps.db, entree.id);
   const c = COLONNES_SIGNATURE[entree.role];
   const maintenant = new Date();
@@ -218,6 +223,7 @@ export async function ajouterPiece(
   entree: { ticketId: string; composant: string; fournisseurId?: string | null; serieRetiree?: string | null; serieInstallee?: string | null },
 ) {
   await ticketModifiable(deps.db, entree.ticketId);
+  await verifierFournisseur(deps, entree.fournisseurId);
   return deps.db.$transaction(async (tx) => {
     const piece = await tx.pieceRemplacee.create({
       data: {
@@ -242,6 +248,7 @@ export async function ajouterPiece(
 
 /** No archive check and no journal entry; an id outside the tenant fails as a missing record. */
 export async function supprimerPiece(deps: DepsExecution, entree: { id: string }): Promise<{ ok: true }> {
-  await deps.db.pieceRemplacee.delete({ where: { id: entree.id } });
+  const { count } = await deps.db.pieceRemplacee.deleteMany({ where: { id: entree.id } });
+  if (count === 0) throw introuvable(MESSAGE_ELEMENT_INTROUVABLE);
   return { ok: true };
 }

@@ -1,31 +1,32 @@
 // The intervention sheet kept as a deliverable. Archived interventions may produce it again:
 // archiving stores the sheet just before the stamp.
+import type { Prisma } from "@/generated/prisma/client";
 import { introuvable } from "@/server/erreurs";
 import { construireFichePdf } from "@/server/services/fiche-pdf";
 import { enregistrerLivrable } from "@/server/livrables/enregistrement";
 import type { DepsExecution } from "./execution";
 
+/** The relations of a ticket that the sheet prints. */
+export const RELATIONS_FICHE = {
+  demandeur: { select: { nom: true } },
+  technicien: { select: { nom: true } },
+  fournisseur: { select: { nom: true } },
+  baie: { select: { code: true, salle: { select: { code: true } } } },
+  lignes: {
+    orderBy: [{ createdAt: "asc" }, { id: "asc" }],
+    include: { prestation: { select: { ref: true, libelle: true, uniteOeuvreLabel: true } } },
+  },
+  pieces: { orderBy: { id: "asc" } },
+  checklists: {
+    orderBy: [{ createdAt: "asc" }, { id: "asc" }],
+    include: { modele: { select: { nom: true } }, points: { orderBy: { ordre: "asc" } } },
+  },
+} satisfies Prisma.TicketInclude;
+
 /** The ticket with everything the sheet prints, or null outside the view's tenant. */
 export async function chargerFiche(deps: Pick<DepsExecution, "db" | "clientBase" | "tenantId">, id: string) {
   const [ticket, tenant] = await Promise.all([
-    deps.db.ticket.findFirst({
-      where: { id },
-      include: {
-        demandeur: { select: { nom: true } },
-        technicien: { select: { nom: true } },
-        fournisseur: { select: { nom: true } },
-        baie: { select: { code: true, salle: { select: { code: true } } } },
-        lignes: {
-          orderBy: [{ createdAt: "asc" }, { id: "asc" }],
-          include: { prestation: { select: { ref: true, libelle: true, uniteOeuvreLabel: true } } },
-        },
-        pieces: { orderBy: { id: "asc" } },
-        checklists: {
-          orderBy: [{ createdAt: "asc" }, { id: "asc" }],
-          include: { modele: { select: { nom: true } }, points: { orderBy: { ordre: "asc" } } },
-        },
-      },
-    }),
+    deps.db.ticket.findFirst({ where: { id }, include: RELATIONS_FICHE }),
     deps.clientBase.tenant.findUnique({ where: { id: deps.tenantId }, select: { nom: true } }),
   ]);
   if (!ticket) return null;

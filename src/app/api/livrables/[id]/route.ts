@@ -1,12 +1,12 @@
 import { clientBase } from "@/server/db/client";
 import { dispositionEnLigne, lireLivrable } from "@/server/livrables/depot";
-import { reponseEchec, reponseErreur, utilisateurCourant } from "@/server/livrables/http";
+import { compteOuRefus, reponseEchec } from "@/server/livrables/http";
 
 export const dynamic = "force-dynamic";
 
 export async function GET(req: Request, { params }: { params: Promise<{ id: string }> }): Promise<Response> {
-  const user = await utilisateurCourant(req.headers, clientBase);
-  if (!user) return reponseErreur(401, "Non authentifié.");
+  const user = await compteOuRefus(req.headers, clientBase);
+  if (user instanceof Response) return user;
   const { id } = await params;
   try {
     const f = await lireLivrable(clientBase, user, id);

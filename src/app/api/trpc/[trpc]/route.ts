@@ -1,21 +1,54 @@
 import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
 import { appRouter } from "@/server/api/root";
 import { creerContexte } from "@/server/api/trpc";
+import { lireCorpsBorne, requeteEtrangere } from "@/server/http/requete";
 
 export const dynamic = "force-dynamic";
 
+const VARY = "trpc-accept, accept";
+/** Room for a sheet with its two signatures. */
+const CORPS_API_MAX = 2 * 1_048_576;
+const APPELS_PAR_LOT_MAX = 20;
+
+const ERREURS = {
+  FORBIDDEN: [-32003, 403],
+  UNSUPPORTED_MEDIA_TYPE: [-32015, 415],
+  PAYLOAD_TOO_LARGE: [-32013, 413],
+} as const;
+
+/** A refusal of the whole request, before any call runs, in the API's own format. */
+function refusApi(code: keyof typeof ERREURS, message: string): Response {
+  const [numero, httpStatus] = ERREURS[code];
+  return Response.json(
+    { error: { json: { message, code: numero, data: { code, httpStatus, zodError: null } } } },
+    { status: httpStatus, headers: { vary: VARY } },
+  );
+}
+
 async function traiterRequeteApi(req: Request): Promise<Response> {
-  if (req.method === "HEAD") return new Response(null, { status: 204, headers: { vary: "trpc-accept, accept" } });
+  if (req.method === "HEAD") return new Response(null, { status: 204, headers: { vary: VARY } });
+  if (req.method === "POST") {
+    // Changes come as JSON from this site only: a form or a page elsewhere cannot send them.
+    if (requeteEtrangere(req.headers)) return refusApi("FORBIDDEN", "Requête d'un autre site refusée.");
+    const type = req.headers.get("content-type");
+    if (type !== null && !type.toLowerCase().startsWith("application/json")) {
+      return refusApi("UNSUPPORTED_MEDIA_TYPE", `Unsupported content-type "${type}"`);
+    }
+    const corps = await lireCorpsBorne(req, CORPS_API_MAX);
+    if (!corps) return refusApi("PAYLOAD_TOO_LARGE", "Requête trop volumineuse (2 Mo au plus).");
+    req = new Request(req.url, { method: req.method, headers: req.headers, body: corps });
+  }
   const reponse = await fetchRequestHandler({
     endpoint: "/api/trpc",
     req,
     router: appRouter,
-    createContext: () => creerContexte({ headers: req.headers }),
+    maxBatchSize: APPELS_PAR_LOT_MAX,
+    createContext: ({ resHeaders }) => creerContexte({ headers: req.headers, resHeaders }),
     onError({ error }) {
       if (error.code === "INTERNAL_SERVER_ERROR") console.error(error.cause ?? error);
     },
   });
-  reponse.headers.set("vary", "trpc-accept, accept");
+  reponse.headers.set("vary", VARY);
   return reponse;
 }
 

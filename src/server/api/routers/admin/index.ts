@@ -3,5 +3,6 @@ import { createTRPCRouter } from "@/server/api/trpc";
 import { proceduresCatalogue } from "./catalogue";
 import { proceduresComptes } from "./comptes";
 import { proceduresContrats } from "./contrats";
+import { proceduresDemo } from "./demo";
 
-export const adminRouter = createTRPCRouter({ ...proceduresComptes, ...proceduresCatalogue, ...proceduresContrats });
+export const adminRouter = createTRPCRouter({ ...proceduresComptes, ...proceduresCatalogue, ...proceduresContrats, ...proceduresDemo });

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { garderSession } from "@/server/auth/compte";
 import { createTRPCRouter, procedureAuthentifiee, procedurePublique } from "@/server/api/trpc";
 import { changerEmail, changerMotDePasse, statutMotDePasse } from "@/server/comptes/compte";
 import { etatInscription, inscrireSociete } from "@/server/comptes/inscription-societe";
@@ -40,7 +41,11 @@ export const authRouter = createTRPCRouter({
         nouveauMotDePasse: z.string({ error: "8 caractères minimum." }).min(8, { error: "8 caractères minimum." }),
       }),
     )
-    .mutation(({ ctx, input }) => changerMotDePasse(ctx, input)),
+    .mutation(async ({ ctx, input }) => {
+      const r = await changerMotDePasse(ctx, input);
+      await garderSession(ctx);
+      return r;
+    }),
 
   changerEmail: procedureAuthentifiee
     .input(

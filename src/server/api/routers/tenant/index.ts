@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { createTRPCRouter, procedureAuthentifiee, procedureTenant } from "@/server/api/trpc";
+import { lireSql } from "@/server/db/directe";
 import { SELECT_EQUIPEMENT_FICHE } from "@/server/parc/baies";
-
-const comparerNoms = new Intl.Collator(undefined).compare;
+import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 
 export const tenantRouter = createTRPCRouter({
   listeItems: procedureTenant.input(z.object({ code: z.string() })).query(async ({ ctx, input }) => {
@@ -29,9 +29,14 @@ export const tenantRouter = createTRPCRouter({
     }),
   ),
 
+  // Asked by every page: one indexed read on the driver's connection when it is free.
   actif: procedureTenant.query(async ({ ctx }) => {
-    const t = await ctx.clientBase.tenant.findUnique({ where: { id: ctx.tenantId }, select: { id: true, code: true, nom: true } });
-    return t;
+    const [t] = await lireSql<{ id: string; code: string; nom: string }>(
+      ctx.clientBase,
+      `SELECT "id" AS id, "code" AS code, "nom" AS nom FROM "Tenant" WHERE "id" = ?`,
+      [ctx.tenantId],
+    );
+    return t ? { id: t.id, code: t.code, nom: t.nom } : null;
   }),
 
   intervenants: procedureTenant.query(async ({ ctx }) => {
@@ -39,7 +44,7 @@ export const tenantRouter = createTRPCRouter({
       where: { actif: true, role: { in: ["admin", "manager", "technicien"] }, tenants: { some: { tenantId: ctx.tenantId } } },
       select: { id: true, nom: true, prenom: true, role: true },
     });
-    return lignes.sort((a, b) => comparerNoms(a.nom, b.nom));
+    return trierEnFrancais(lignes, parNomPrenom);
   }),
 
   clients: procedureTenant.query(async ({ ctx }) => {
@@ -47,7 +52,7 @@ export const tenantRouter = createTRPCRouter({
       where: { actif: true, role: "client", tenants: { some: { tenantId: ctx.tenantId } } },
       select: { id: true, nom: true, prenom: true },
     });
-    return lignes.sort((a, b) => comparerNoms(a.nom, b.nom));
+    return trierEnFrancais(lignes, parNomPrenom);
   }),
 
   baies: procedureTenant.query(({ ctx }) =>

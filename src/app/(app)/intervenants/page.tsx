@@ -1,0 +1,20 @@
+import { IntervenantTabs } from "@/components/intervenants/intervenant-tabs";
+import { LigneErreur } from "@/components/ui";
+import { auth } from "@/server/auth/config";
+
+const ROLES_EDITEURS = ["admin", "manager"];
+
+/** Staff and suppliers: administrators and managers only, checked again by every procedure. */
+export default async function IntervenantsPage() {
+  const session = await auth();
+  const role = session?.user?.role ?? "";
+  if (!ROLES_EDITEURS.includes(role)) {
+    return (
+      <section className="flex flex-col gap-3 rounded-box border border-line bg-white p-4">
+        <h1 className="text-2xl font-semibold text-brand">Intervenants</h1>
+        <LigneErreur message="Accès réservé au personnel exploitant." testId="acces-refuse" />
+      </section>
+    );
+  }
+  return <IntervenantTabs peutEditer />;
+}

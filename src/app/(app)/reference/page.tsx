@@ -1,0 +1,5 @@
+import { ReferencePage } from "./reference-page";
+
+export default function Reference() {
+  return <ReferencePage />;
+}

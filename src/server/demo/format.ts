@@ -1,0 +1,188 @@
+// The demonstration dataset file: natural keys only, days relative to the day of import.
+// The reader checks the shape; codes and cross references are the importer's business.
+import { z } from "zod";
+
+export const FORMAT_JEU_DEMO = "orvane-talvere/jeu-demo";
+export const VERSION_JEU_DEMO = 1;
+
+const texte = z.string().min(1);
+const optionnel = texte.nullable();
+const jour = z.number().int().min(-400).max(400);
+const email = z.email();
+const entierPositif = z.number().int().positive();
+const entierPositifOuNul = z.number().int().nonnegative();
+
+const zFournisseur = z.object({ nom: texte, specialite: texte, contact: texte, telephone: texte, email, adresse: texte });
+
+const zBaie = z.object({ code: texte, rangeeAllee: optionnel, zoneCage: optionnel, hauteurU: entierPositif });
+const zSalle = z.object({ code: texte, nom: texte, baies: z.array(zBaie).min(1) });
+const zEquipement = z.object({
+  baie: texte,
+  nature: texte,
+  type: texte,
+  marqueModele: texte,
+  numeroSerie: texte,
+  hostnameAsset: texte,
+  ipIloIdrac: texte,
+  environnement: texte,
+  criticite: texte,
+  sousContratGarantie: texte,
+  positionU: texte,
+});
+const zContact = z.object({ email, nom: texte, prenom: texte, fonction: texte, telephone: texte });
+const MESSAGE_CODE_CLIENT = "code client : 4 majuscules";
+
+export const zClient = z.object({
+  code: z.string({ error: MESSAGE_CODE_CLIENT }).regex(/^[A-Z]{4}$/, { error: MESSAGE_CODE_CLIENT }),
+  nom: texte,
+  ville: texte,
+  site: z.object({ code: texte, nom: texte }),
+  salles: z.array(zSalle).min(1),
+  equipements: z.array(zEquipement).min(1),
+  contratSla: z.array(z.object({ priorite: texte, gtiMinutes: entierPositif })).optional(),
+  contacts: z.array(zContact).min(1),
+});
+
+const zAbsence = z.object({ type: texte, jourDebut: jour, jourFin: jour, motif: texte });
+export const zTechnicien = z.object({
+  email,
+  nom: texte,
+  prenom: texte,
+  fonction: texte,
+  telephone: texte,
+  horaires: texte,
+  heuresHebdo: entierPositif,
+  competences: z.array(texte),
+  absences: z.array(zAbsence),
+});
+const zExploitant = z.object({
+  email,
+  nom: texte,
+  prenom: texte,
+  role: z.enum(["manager", "superviseur"]),
+  fonction: texte,
+  telephone: texte,
+});
+
+const zLigne = z.object({ ref: texte, quantite: entierPositif, statut: texte, observations: optionnel });
+const zPiece = z.object({ composant: texte, fournisseur: texte, serieRetiree: optionnel, serieInstallee: optionnel });
+const zPointControle = z.object({ ordre: entierPositif, libelle: texte, statut: texte, observations: optionnel });
+const zEvenementJournal = z.object({
+  action: texte,
+  minutes: entierPositifOuNul,
+  detail: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])),
+});
+const zEvenementOtdr = z.object({
+  ordre: entierPositif,
+  distanceM: z.number().nonnegative(),
+  type: z.enum(["connecteur_depart", "connecteur_traversant", "connecteur_arrivee", "epissure", "fibre"]),
+  perteDb: z.number().nullable(),
+  returnLossDb: z.number().nullable(),
+});
+const zMesureOptique = z.object({
+  longueurOnde: entierPositif,
+  sens: texte,
+  attenuationTotaleDb: z.number().nonnegative(),
+  appareil: texte,
+  evenements: z.array(zEvenementOtdr).min(2),
+});
+export const zRecetteOptique = z.object({
+  reference: texte,
+  typeFibre: z.enum(["OS2", "OM3", "OM4"]),
+  connectique: texte,
+  polissage: z.enum(["apc", "upc"]),
+  longueurM: z.number().positive(),
+  nbConnecteurs: entierPositifOuNul,
+  nbEpissures: entierPositifOuNul,
+  baieDepart: texte,
+  uDepart: texte,
+  baieArrivee: texte,
+  uArrivee: texte,
+  mesures: z.array(zMesureOptique).min(1),
+});
+
+export const zIntervention = z.object({
+  client: texte,
+  numero: texte,
+  salle: texte,
+  baie: texte,
+  equipement: optionnel,
+  priorite: texte,
+  typeIntervention: texte,
+  criticite: texte,
+  statut: texte,
+  description: texte,
+  diagnosticMotif: optionnel,
+  actionsCorrectives: optionnel,
+  resultat: optionnel,
+  technicien: optionnel,
+  demandeur: email,
+  fournisseur: optionnel,
+  contactSurSite: texte,
+  rangeeAllee: optionnel,
+  zoneCage: optionnel,
+  jourIntervention: jour,
+  heureIntervention: z.number().int().min(0).max(23),
+  minuteIntervention: z.number().int().min(0).max(59),
+  joursAvantCreation: entierPositifOuNul,
+  dureeMinutes: entierPositif.nullable(),
+  equipementRemisProd: z.boolean(),
+  interruptionService: z.boolean(),
+  dureeIndisponibilite: optionnel,
+  prochaineEcheanceJour: jour.nullable(),
+  lignes: z.array(zLigne),
+  pieces: z.array(zPiece),
+  checklist: z.object({ code: texte, points: z.array(zPointControle).min(1) }).nullable(),
+  journal: z.array(zEvenementJournal),
+  livrable: optionnel,
+  archivee: z.boolean(),
+  signatureTechnicien: entierPositifOuNul.nullable(),
+  signatureClient: entierPositifOuNul.nullable(),
+  recetteOptique: zRecetteOptique.nullable(),
+});
+
+export const schemaJeuDemo = z.object({
+  format: z.literal(FORMAT_JEU_DEMO),
+  version: z.literal(VERSION_JEU_DEMO),
+  libelle: texte,
+  genereLe: texte,
+  motDePasse: z.string().min(8),
+  fournisseurs: z.array(zFournisseur).min(1),
+  clients: z.array(zClient).min(1),
+  techniciens: z.array(zTechnicien).min(1),
+  exploitants: z.array(zExploitant),
+  signatures: z.array(z.string().startsWith("data:image/png;base64,")),
+  interventions: z.array(zIntervention).min(1),
+});
+
+export type JeuDemo = z.infer<typeof schemaJeuDemo>;
+export type ClientDemo = z.infer<typeof zClient>;
+export type TechnicienDemo = z.infer<typeof zTechnicien>;
+export type InterventionDemo = z.infer<typeof zIntervention>;
+export type RecetteOptiqueDemo = z.infer<typeof zRecetteOptique>;
+
+export const MESSAGE_ILLISIBLE = "Fichier illisible : ce n'est pas du JSON valide.";
+export const MESSAGE_MAUVAIS_FORMAT = `Ce fichier n'est pas un jeu de démonstration Orvane Talvere (champ « format » attendu : « ${FORMAT_JEU_DEMO} »).`;
+
+// The messages are the administrator's: French for this parse, whatever the process's locale.
+const messagesFrancais = z.locales.fr().localeError;
+
+/** The validated dataset, or an error whose message names the first problem. */
+export function lireJeuDemo(contenu: unknown): JeuDemo {
+  let document = contenu;
+  if (typeof contenu === "string") {
+    try {
+      document = JSON.parse(contenu);
+    } catch {
+      throw new Error(MESSAGE_ILLISIBLE);
+    }
+  }
+  const r = schemaJeuDemo.safeParse(document, { error: messagesFrancais });
+  if (r.success) return r.data;
+  if (typeof document === "object" && document !== null && (document as { format?: unknown }).format !== FORMAT_JEU_DEMO) {
+    throw new Error(MESSAGE_MAUVAIS_FORMAT);
+  }
+  const probleme = r.error.issues[0];
+  const place = probleme?.path.length ? probleme.path.map(String).join(".") : "(racine)";
+  throw new Error(`Fichier invalide — ${place} : ${probleme?.message || "structure inattendue"}.`);
+}

@@ -1,0 +1,258 @@
+// The interventions lists and export in SQL: the ids of a page come from one statement written
+// to walk an index in list order, the rows and their counts from one more, the team from a third.
+import type { ClientBase } from "@/server/db/client";
+import { entierSql, lireDate, lireDateRequise, lireSql, listeSql } from "@/server/db/directe";
+import type { FiltreTickets } from "./requetes";
+
+export interface Portee {
+  /** The organisations read; a single one is read through its own index. */
+  tenantIds: readonly string[];
+}
+
+interface Condition {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * The list filters as SQL, with the data layer's meaning: `contains` is LIKE '%…%' (ASCII case
+ * folded, wildcards kept), an empty filter is no filter.
+ */
+function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Condition {
+  const sql: string[] = [];
+  const params: unknown[] = [];
+  if (portee.tenantIds.length === 1) {
+    sql.push(`t."tenantId" = ?`);
+    params.push(portee.tenantIds[0]);
+  } else {
+    // Ordered reads across organisations walk the creation index and test the tenant on the way
+    // ("+" keeps the planner off the tenant index); counts go tenant by tenant on it.
+    sql.push(`${pourTri ? "+" : ""}t."tenantId" IN (SELECT value FROM json_each(?))`);
+    params.push(listeSql(portee.tenantIds));
+  }
+  if (f.statut) {
+    sql.push(`t."statut" = ?`);
+    params.push(f.statut);
+  }
+  if (f.priorite) {
+    sql.push(`t."priorite" = ?`);
+    params.push(f.priorite);
+  }
+  if (f.technicienId) {
+    // In list order the team is probed row by row; a count starts from the technician's own rows.
+    sql.push(
+      pourTri
+        ? `EXISTS (SELECT 1 FROM "TicketTechnicien" tt WHERE tt."ticketId" = t."id" AND tt."userId" = ?)`
+        : `t."id" IN (SELECT tt."ticketId" FROM "TicketTechnicien" tt WHERE tt."userId" = ?)`,
+    );
+    params.push(f.technicienId);
+  }
+  const archive = f.archive ?? "actives";
+  if (archive === "actives") sql.push(`t."archivedAt" IS NULL`);
+  else if (archive === "archivees") sql.push(`t."archivedAt" IS NOT NULL`);
+  const recherche = f.recherche?.trim();
+  if (recherche) {
+    sql.push(`(t."numero" LIKE ('%' || ? || '%') OR t."description" LIKE ('%' || ? || '%')
+      OR EXISTS (SELECT 1 FROM "Baie" b WHERE b."id" = t."baieId" AND b."code" LIKE ('%' || ? || '%')))`);
+    params.push(recherche, recherche, recherche);
+  }
+  return { sql: sql.join(" AND "), params };
+}
+
+/** The statement of one page's ids, newest first, the id breaking ties. */
+export function requetePage(portee: Portee, f: FiltreTickets, limite: number, decalage: number): Condition {
+  const c = conditions(portee, f, true);
+  return {
+    sql: `SELECT t."id" AS id FROM "Ticket" t WHERE ${c.sql} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ? OFFSET ?`,
+    params: [...c.params, limite, decalage],
+  };
+}
+
+export function requeteCompte(portee: Portee, f: FiltreTickets): Condition {
+  const c = conditions(portee, f, false);
+  return { sql: `SELECT COUNT(*) AS n FROM "Ticket" t WHERE ${c.sql}`, params: c.params };
+}
+
+export async function idsPage(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, decalage: number): Promise<string[]> {
+  const r = requetePage(portee, f, limite, decalage);
+  return (await lireSql<{ id: string }>(db, r.sql, r.params)).map((l) => l.id);
+}
+
+export async function compter(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<number> {
+  const r = requeteCompte(portee, f);
+  const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);
+  return entierSql(l?.n);
+}
+
+const personne = (id: unknown, nom: unknown, prenom: unknown) =>
+  id === null || id === undefined ? null : { id: String(id), nom: String(nom), prenom: prenom === null ? null : String(prenom) };
+
+const texte = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+type Brute = Record<string, unknown>;
+
+/** Rows of `ids`, in that order; ids of other organisations than the scope's are dropped. */
+async function lire(db: ClientBase, portee: Portee, ids: readonly string[], colonnes: string, jointures: string): Promise<Brute[]> {
+  if (ids.length === 0) return [];
+  const lignes = await lireSql<Brute>(
+    db,
+    `SELECT t."id" AS id, ${colonnes},
+       (SELECT COUNT(*) FROM "LignePrestation" lp WHERE lp."ticketId" = t."id") AS nbLignes,
+       (SELECT COUNT(*) FROM "Livrable" lv WHERE lv."ticketId" = t."id") AS nbLivrables
+     FROM "Ticket" t ${jointures}
+     WHERE t."id" IN (SELECT value FROM json_each(?)) AND t."tenantId" IN (SELECT value FROM json_each(?))`,
+    [listeSql(ids), listeSql(portee.tenantIds)],
+  );
+  const parId = new Map(lignes.map((l) => [String(l.id), l]));
+  return ids.map((id) => parId.get(id)).filter((l): l is Brute => l !== undefined);
+}
+
+const COLONNES_LISTE = `t."numero" AS numero, t."statut" AS statut, t."priorite" AS priorite, t."typeIntervention" AS typeIntervention,
+  t."description" AS description, t."dateCreation" AS dateCreation, t."datePriseEnCompte" AS datePriseEnCompte,
+  t."dateIntervention" AS dateIntervention, t."archivedAt" AS archivedAt, d."nom" AS dNom, d."prenom" AS dPrenom, r."id" AS rId, r."nom" AS rNom, r."prenom" AS rPrenom,
+  b."code" AS bCode`;
+const JOINTURES_LISTE = `JOIN "User" d ON d."id" = t."demandeurId" LEFT JOIN "User" r ON r."id" = t."technicienId"
+  LEFT JOIN "Baie" b ON b."id" = t."baieId"`;
+
+export interface LigneListe {
+  id: string;
+  numero: string;
+  statut: string;
+  priorite: string;
+  typeIntervention: string;
+  description: string;
+  dateCreation: Date;
+  datePriseEnCompte: Date | null;
+  dateIntervention: Date | null;
+  archivedAt: Date | null;
+  demandeur: { nom: string; prenom: string | null };
+  technicien: { id: string; nom: string; prenom: string | null } | null;
+  baie: { code: string } | null;
+  _count: { lignes: number; livrables: number };
+}
+
+function ligneListe(l: Brute): LigneListe {
+  return {
+    id: String(l.id),
+    numero: String(l.numero),
+    statut: String(l.statut),
+    priorite: String(l.priorite),
+    typeIntervention: String(l.typeIntervention),
+    description: String(l.description),
+    dateCreation: lireDateRequise(l.dateCreation),
+    datePriseEnCompte: lireDate(l.datePriseEnCompte),
+    dateIntervention: lireDate(l.dateIntervention),
+    archivedAt: lireDate(l.archivedAt),
+    demandeur: { nom: String(l.dNom), prenom: texte(l.dPrenom) },
+    technicien: personne(l.rId, l.rNom, l.rPrenom),
+    baie: l.bCode === null || l.bCode === undefined ? null : { code: String(l.bCode) },
+    _count: { lignes: entierSql(l.nbLignes), livrables: entierSql(l.nbLivrables) },
+  };
+}
+
+export async function lignesListe(db: ClientBase, portee: Portee, ids: readonly string[]): Promise<LigneListe[]> {
+  return (await lire(db, portee, ids, COLONNES_LISTE, JOINTURES_LISTE)).map(ligneListe);
+}
+
+export async function lignesListeAvecTenant(db: ClientBase, portee: Portee, ids: readonly string[]) {
+  const lignes = await lire(
+    db,
+    portee,
+    ids,
+    `${COLONNES_LISTE}, tn."id" AS tnId, tn."nom" AS tnNom, tn."code" AS tnCode`,
+    `${JOINTURES_LISTE} JOIN "Tenant" tn ON tn."id" = t."tenantId"`,
+  );
+  return lignes.map((l) => ({ ...ligneListe(l), tenant: { id: String(l.tnId), nom: String(l.tnNom), code: String(l.tnCode) } }));
+}
+
+/** Team of each ticket, in key order. */
+export async function equipes(db: ClientBase, ids: readonly string[]): Promise<Map<string, { user: { id: string; nom: string; prenom: string | null } }[]>> {
+  const equipe = new Map<string, { user: { id: string; nom: string; prenom: string | null } }[]>();
+  if (ids.length === 0) return equipe;
+  const lignes = await lireSql<Brute>(
+    db,
+    `SELECT tt."ticketId" AS ticketId, u."id" AS id, u."nom" AS nom, u."prenom" AS prenom
+     FROM "TicketTechnicien" tt JOIN "User" u ON u."id" = tt."userId"
+     WHERE tt."ticketId" IN (SELECT value FROM json_each(?)) ORDER BY tt."ticketId", tt."userId"`,
+    [listeSql(ids)],
+  );
+  for (const l of lignes) {
+    const cle = String(l.ticketId);
+    let membres = equipe.get(cle);
+    if (!membres) equipe.set(cle, (membres = []));
+    membres.push({ user: personne(l.id, l.nom, l.prenom)! });
+  }
+  return equipe;
+}
+
+export interface LigneExportSql {
+  id: string;
+  numero: string;
+  statut: string;
+  priorite: string;
+  typeIntervention: string;
+  criticite: string | null;
+  description: string;
+  dateCreation: Date;
+  datePriseEnCompte: Date | null;
+  dateIntervention: Date | null;
+  dateCloture: Date | null;
+  dureeTotale: string | null;
+  resultat: string | null;
+  archivedAt: Date | null;
+  demandeur: { nom: string; prenom: string | null };
+  technicien: { nom: string; prenom: string | null } | null;
+  baie: { code: string; salle: { code: string } } | null;
+  _count: { lignes: number; livrables: number };
+  tenant?: { code: string; nom: string };
+}
+
+/**
+ * The export's rows in list order, at most `limite`, in one statement: rows, people, rack,
+ * room and counts together.
+ */
+export async function lignesExport(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, avecTenant: boolean): Promise<LigneExportSql[]> {
+  const c = conditions(portee, f, true);
+  const lignes = await lireSql<Brute>(
+    db,
+    `SELECT t."id" AS id, t."numero" AS numero, t."statut" AS statut, t."priorite" AS priorite,
+       t."typeIntervention" AS typeIntervention, t."criticite" AS criticite, t."description" AS description,
+       t."dateCreation" AS dateCreation, t."datePriseEnCompte" AS datePriseEnCompte, t."dateIntervention" AS dateIntervention,
+       t."dateCloture" AS dateCloture, t."dureeTotale" AS dureeTotale, t."resultat" AS resultat, t."archivedAt" AS archivedAt,
+       d."nom" AS dNom, d."prenom" AS dPrenom, r."nom" AS rNom, r."prenom" AS rPrenom, r."id" AS rId,
+       b."code" AS bCode, s."code" AS sCode, tn."code" AS tnCode, tn."nom" AS tnNom,
+       (SELECT COUNT(*) FROM "LignePrestation" lp WHERE lp."ticketId" = t."id") AS nbLignes,
+       (SELECT COUNT(*) FROM "Livrable" lv WHERE lv."ticketId" = t."id") AS nbLivrables
+     FROM (SELECT t."id" AS cle FROM "Ticket" t WHERE ${c.sql} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ?) p
+     JOIN "Ticket" t ON t."id" = p.cle
+     JOIN "User" d ON d."id" = t."demandeurId" LEFT JOIN "User" r ON r."id" = t."technicienId"
+     LEFT JOIN "Baie" b ON b."id" = t."baieId" LEFT JOIN "Salle" s ON s."id" = b."salleId"
+     JOIN "Tenant" tn ON tn."id" = t."tenantId"
+     ORDER BY t."dateCreation" DESC, t."id" DESC`,
+    [...c.params, limite],
+  );
+  return lignes.map((l) => {
+    const ligne: LigneExportSql = {
+      id: String(l.id),
+      numero: String(l.numero),
+      statut: String(l.statut),
+      priorite: String(l.priorite),
+      typeIntervention: String(l.typeIntervention),
+      criticite: texte(l.criticite),
+      description: String(l.description),
+      dateCreation: lireDateRequise(l.dateCreation),
+      datePriseEnCompte: lireDate(l.datePriseEnCompte),
+      dateIntervention: lireDate(l.dateIntervention),
+      dateCloture: lireDate(l.dateCloture),
+      dureeTotale: texte(l.dureeTotale),
+      resultat: texte(l.resultat),
+      archivedAt: lireDate(l.archivedAt),
+      demandeur: { nom: String(l.dNom), prenom: texte(l.dPrenom) },
+      technicien: l.rId === null || l.rId === undefined ? null : { nom: String(l.rNom), prenom: texte(l.rPrenom) },
+      baie: l.bCode === null || l.bCode === undefined ? null : { code: String(l.bCode), salle: { code: String(l.sCode) } },
+      _count: { lignes: entierSql(l.nbLignes), livrables: entierSql(l.nbLivrables) },
+    };
+    if (avecTenant) ligne.tenant = { code: String(l.tnCode), nom: String(l.tnNom) };
+    return ligne;
+  });
+}

@@ -1,0 +1,266 @@
+// The interventions lists, export, dashboard and organisation export read in SQL on the driver's
+// connection must give exactly what the straightforward data-layer queries give.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Prisma, PrismaClient } from "@/generated/prisma/client";
+import { tableauGlobal, resumerTableauDeBord } from "@/server/dashboard/tableau";
+import { calculerSla, cartesParTenant } from "@/server/dashboard/sla";
+import { tenantClient } from "@/server/db/tenant";
+import { exporterTenant } from "@/server/export/export-tenant";
+import { installerReferentiel } from "@/server/referentiel/installer";
+import { requeteCompte, requetePage } from "@/server/tickets/listes-sql";
+import { exporterTickets, listerTickets, listerTicketsGlobale, type FiltreTickets } from "@/server/tickets/requetes";
+import { semerJeuBench, type JeuBench } from "../../scripts/bench/jeu";
+import { creerBaseTest, type BaseTest } from "../fixtures/base";
+
+let base: BaseTest;
+let db: PrismaClient;
+let jeu: JeuBench;
+
+beforeAll(async () => {
+  base = await creerBaseTest();
+  db = base.db;
+  await installerReferentiel(db);
+  jeu = semerJeuBench(base.chemin, 4, 3000, 1000);
+  const [t1, t2] = [jeu.tenants[1], jeu.tenants[2]];
+  // Ties on the creation time, archived rows, racks to search on, wildcards in descriptions.
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "dateCreation" = (SELECT "dateCreation" FROM "Ticket" ORDER BY rowid LIMIT 1 OFFSET 2990) WHERE rowid % 40 = 0`);
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "archivedAt" = "dateCreation" WHERE rowid % 9 = 0`);
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "description" = 'Remise à 100% du lien_A' WHERE rowid % 97 = 0`);
+  const site = await db.site.create({ data: { tenantId: t1, nom: "Site", code: "S" } });
+  const salle = await db.salle.create({ data: { tenantId: t1, siteId: site.id, code: "SA", nom: "Salle" } });
+  const baie = await db.baie.create({ data: { tenantId: t1, salleId: salle.id, code: "ZQX-9" } });
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "baieId" = ? WHERE "tenantId" = ? AND rowid % 5 = 0`, baie.id, t1);
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "heureArrivee" = "dateCreation", "heureDepart" = "dateCloture" WHERE "dateCloture" IS NOT NULL AND rowid % 2 = 0`);
+  void t2;
+});
+afterAll(() => base.fermer());
+
+// ── The straightforward queries ─────────────────────────────────────────────
+
+function filtreReference(f: FiltreTickets): Prisma.TicketWhereInput {
+  const et: Prisma.TicketWhereInput[] = [];
+  if (f.statut) et.push({ statut: f.statut });
+  if (f.priorite) et.push({ priorite: f.priorite });
+  if (f.technicienId) et.push({ techniciens: { some: { userId: f.technicienId } } });
+  const archive = f.archive ?? "actives";
+  if (archive === "actives") et.push({ archivedAt: null });
+  else if (archive === "archivees") et.push({ archivedAt: { not: null } });
+  const r = f.recherche?.trim();
+  if (r) et.push({ OR: [{ numero: { contains: r } }, { description: { contains: r } }, { baie: { code: { contains: r } } }] });
+  return { AND: et };
+}
+
+const ORDRE = [{ dateCreation: "desc" }, { id: "desc" }] satisfies Prisma.TicketOrderByWithRelationInput[];
+const personne = { select: { id: true, nom: true, prenom: true } } as const;
+const LIGNE = {
+  id: true,
+  numero: true,
+  statut: true,
+  priorite: true,
+  typeIntervention: true,
+  description: true,
+  dateCreation: true,
+  datePriseEnCompte: true,
+  dateIntervention: true,
+  archivedAt: true,
+  demandeur: { select: { nom: true, prenom: true } },
+  technicien: personne,
+  baie: { select: { code: true } },
+  _count: { select: { lignes: true, livrables: true } },
+} as const;
+
+type Entree = FiltreTickets & { page?: number; parPage?: number };
+
+async function listeReference(tenantIds: string[], f: Entree, global: boolean) {
+  const where = { AND: [{ tenantId: { in: tenantIds } }, filtreReference(f)] };
+  const page = f.page ?? 1;
+  const parPage = f.parPage ?? 25;
+  const [items, total] = await Promise.all([
+    db.ticket.findMany({
+      where,
+      orderBy: ORDRE,
+      skip: (page - 1) * parPage,
+      take: parPage,
+      select: global ? { ...LIGNE, tenant: { select: { id: true, nom: true, code: true } } } : { ...LIGNE, techniciens: { select: { user: personne } } },
+    }),
+    db.ticket.count({ where }),
+  ]);
+  const avecReferent = items.map((t) => {
+    if (!("techniciens" in t)) return t;
+    const equipe = [...(t.techniciens as { user: { id: string } }[])].sort((a, b) => a.user.id.localeCompare(b.user.id));
+    const r = t.technicien?.id;
+    return { ...t, techniciens: r ? equipe.sort((x, y) => Number(y.user.id === r) - Number(x.user.id === r)) : equipe };
+  });
+  return { items: avecReferent, total, page, parPage };
+}
+
+const deps = (tenantId: string, role = "manager", id = jeu.managerId, tenantIds = [jeu.exploitant, ...jeu.tenants]) => ({
+  db: tenantClient(tenantId, db),
+  clientBase: db,
+  tenantId,
+  user: { id, role, tenantIds },
+});
+
+const CAS: [string, Entree][] = [
+  ["no filter", {}],
+  ["empty filters", { statut: "", priorite: "", technicienId: "", recherche: "   " }],
+  ["status", { statut: "en_cours" }],
+  ["priority and status", { priorite: "critique_24_7", statut: "nouveau" }],
+  ["technician", { technicienId: "" }],
+  ["archived", { archive: "archivees" }],
+  ["all", { archive: "toutes" }],
+  ["search in descriptions", { recherche: "baie R7" }],
+  ["search trimmed", { recherche: "  baie R1 " }],
+  ["search on a rack code, ASCII case folded", { recherche: "zqx" }],
+  ["search on a number", { recherche: "CL01-" }],
+  ["search with a LIKE wildcard kept as the data layer does", { recherche: "100%" }],
+  ["search with an underscore", { recherche: "n_A" }],
+  ["status, search and archive", { statut: "clôturé", recherche: "baie", archive: "toutes" }],
+  ["third page of seven", { page: 3, parPage: 7 }],
+  ["past the end", { page: 999 }],
+  ["ties on the creation time across a page edge", { page: 2, parPage: 13, archive: "toutes" }],
+];
+
+describe("interventions lists in SQL", () => {
+  it.each(CAS)("ticket.liste, %s", async (_nom, f) => {
+    const t = jeu.tenants[1];
+    const entree = { ...f, technicienId: f.technicienId === "" ? jeu.technicienIds[2] : f.technicienId };
+    expect(await listerTickets(deps(t), entree)).toEqual(await listeReference([t], entree, false));
+  });
+
+  it.each(CAS)("ticket.listeGlobale, %s", async (_nom, f) => {
+    const tenants = [jeu.tenants[0], jeu.tenants[2], jeu.tenants[3]];
+    const entree = { ...f, technicienId: f.technicienId === "" ? jeu.technicienIds[2] : f.technicienId };
+    const d = deps(jeu.tenants[0], "manager", jeu.managerId, tenants);
+    expect(await listerTicketsGlobale(d, entree)).toEqual(await listeReference(tenants, entree, true));
+  });
+
+  it("a technician's list holds only his interventions, as the straightforward query", async () => {
+    const t = jeu.tenants[2];
+    const tech = jeu.technicienIds[4];
+    const r = await listerTickets(deps(t, "technicien", tech), { parPage: 200 });
+    expect(r).toEqual(await listeReference([t], { technicienId: tech, parPage: 200 }, false));
+    expect(r.total).toBeGreaterThan(0);
+  });
+
+  it("the export, one organisation and across organisations, keeps order, rows and counts", async () => {
+    const t = jeu.tenants[0];
+    const SELECT = {
+      id: true,
+      numero: true,
+      statut: true,
+      priorite: true,
+      typeIntervention: true,
+      criticite: true,
+      description: true,
+      dateCreation: true,
+      datePriseEnCompte: true,
+      dateIntervention: true,
+      dateCloture: true,
+      dureeTotale: true,
+      resultat: true,
+      archivedAt: true,
+      demandeur: { select: { nom: true, prenom: true } },
+      technicien: { select: { nom: true, prenom: true } },
+      baie: { select: { code: true, salle: { select: { code: true } } } },
+      _count: { select: { lignes: true, livrables: true } },
+    } as const;
+    for (const [tous, f] of [[false, {}], [false, { recherche: "baie R3", archive: "toutes" as const }], [true, { statut: "planifié" }]] as const) {
+      const tenantIds = tous ? [jeu.exploitant, ...jeu.tenants] : [t];
+      const where = { AND: [{ tenantId: { in: tenantIds } }, filtreReference(f)] };
+      const attendu = await db.ticket.findMany({ where, orderBy: ORDRE, take: 5000, select: tous ? { ...SELECT, tenant: { select: { code: true, nom: true } } } : SELECT });
+      const r = await exporterTickets(deps(t), { ...f, tousTenants: tous });
+      expect(r.lignes).toEqual(attendu);
+      expect(r.total).toBe(await db.ticket.count({ where }));
+    }
+  });
+
+  it("reads the same through the data layer while another transaction holds the driver's connection", async () => {
+    let liberer!: () => void;
+    let ouverte!: () => void;
+    const demarree = new Promise<void>((r) => (ouverte = r));
+    const tx = db.$transaction(async () => {
+      ouverte();
+      await new Promise<void>((r) => (liberer = r));
+    });
+    await demarree;
+    const t = jeu.tenants[1];
+    const pendant = listerTickets(deps(t), { recherche: "baie R2" });
+    const global = listerTicketsGlobale(deps(t), { statut: "en_attente" });
+    liberer();
+    await tx;
+    expect(await pendant).toEqual(await listeReference([t], { recherche: "baie R2" }, false));
+    expect(await global).toEqual(await listeReference([jeu.exploitant, ...jeu.tenants], { statut: "en_attente" }, true));
+  });
+
+  it("walks indexes: no table scan and no sort on the list statements", async () => {
+    const plan = async (q: { sql: string; params: unknown[] }) =>
+      (await db.$queryRawUnsafe<{ detail: string }[]>(`EXPLAIN QUERY PLAN ${q.sql}`, ...q.params)).map((l) => l.detail).join(" | ");
+    const un = { tenantIds: [jeu.tenants[1]] };
+    const tous = { tenantIds: jeu.tenants };
+    for (const [portee, f] of [
+      [un, {}],
+      [un, { statut: "nouveau" }],
+      [tous, {}],
+      [tous, { statut: "nouveau", priorite: "standard" }],
+      [tous, { archive: "toutes" as const }],
+    ] as const) {
+      const page = await plan(requetePage(portee, f, 25, 0));
+      const compte = await plan(requeteCompte(portee, f));
+      for (const p of [page, compte]) {
+        expect(p).not.toMatch(/TEMP B-TREE/);
+        expect(p).not.toMatch(/SCAN t(?! USING)/);
+      }
+      expect(compte).toMatch(/COVERING INDEX/);
+    }
+  });
+});
+
+describe("dashboard figures in SQL", () => {
+  const maintenant = new Date();
+  it("match the SLA rule applied ticket by ticket, across organisations and for one", async () => {
+    const contrats = await db.contratSla.findMany();
+    const cartes = cartesParTenant(contrats);
+    const tickets = await db.ticket.findMany({ where: { archivedAt: null }, orderBy: ORDRE });
+    const attendre = (liste: typeof tickets) => ({
+      total: liste.length,
+      ouverts: liste.filter((t) => calculerSla(t, maintenant, cartes.get(t.tenantId)).actif).length,
+      depassements: liste.filter((t) => calculerSla(t, maintenant, cartes.get(t.tenantId)).enDepassement).length,
+      lignes: liste.slice(0, 500).map((t) => t.id),
+    });
+    const g = await tableauGlobal({ clientBase: db, tenantIds: jeu.tenants, horloge: () => maintenant });
+    const tous = tickets.filter((t) => jeu.tenants.includes(t.tenantId));
+    expect({ total: g.kpis.total, ouverts: g.kpis.ouverts, depassements: g.kpis.depassements, lignes: g.lignes.map((l) => l.id) }).toEqual(attendre(tous));
+    expect(g.parClient.map((c) => [c.tenantId, c.total]).sort()).toEqual(
+      jeu.tenants.map((id) => [id, tous.filter((t) => t.tenantId === id).length]).sort(),
+    );
+
+    const t = jeu.tenants[2];
+    const r = await resumerTableauDeBord({ db: tenantClient(t, db), clientBase: db, tenantId: t, horloge: () => maintenant });
+    const un = tickets.filter((x) => x.tenantId === t);
+    expect({ total: r.totalTickets, ouverts: r.totalOuverts, depassements: r.totalDepassements, lignes: r.lignes.map((l) => l.id) }).toEqual(attendre(un));
+  });
+});
+
+describe("organisation export in SQL", () => {
+  it("gives the rows the data layer gives, fields in model order", async () => {
+    const t = jeu.tenants[0];
+    const admin = { clientBase: db, user: { id: jeu.adminId, role: "admin", tenantIds: [jeu.exploitant, ...jeu.tenants] } };
+    const doc = await exporterTenant(admin as never, { tenantId: t });
+    const tickets = await db.ticket.findMany({ where: { tenantId: t }, orderBy: { dateCreation: "asc" } });
+    const parId = new Map(doc.interventions.map((i) => [i.id, i]));
+    expect(doc.interventions).toHaveLength(tickets.length);
+    for (const k of tickets.slice(0, 50)) {
+      const { lignes: _l, pieces: _p, checklists: _c, livrables: _v, liensOptiques: _o, equipements: _e, ...champs } = parId.get(k.id)!;
+      expect(Object.keys(champs)).toEqual(Object.keys(k));
+      expect(champs).toEqual(k);
+    }
+    const lignes = await db.lignePrestation.findMany({ where: { tenantId: t } });
+    expect(doc.interventions.flatMap((i) => i.lignes.map(({ prestation: _p, ...l }) => l)).sort((a, b) => a.id.localeCompare(b.id))).toEqual(
+      lignes.sort((a, b) => a.id.localeCompare(b.id)),
+    );
+    const journal = await db.journalEvenement.findMany({ where: { tenantId: t }, orderBy: [{ horodatage: "asc" }] });
+    expect(doc.journal.map((j) => j.id).sort()).toEqual(journal.map((j) => j.id).sort());
+    expect(doc.journal[0]).toEqual(journal.find((j) => j.id === doc.journal[0].id));
+  });
+});
