@@ -45,23 +45,22 @@ export interface LigneTableau {
   gtiMinutes: number;
 }
 
-interface TicketLigne {
-  id: string;
-  numero: string;
-  description: string;
-  statut: string;
-  priorite: string;
-  dateIntervention: Date | null;
-  dateCreation: Date;
-  datePriseEnCompte: Date | null;
-  heureArrivee: Date | null;
-  heureDepart: Date | null;
-  tenantId: string;
-  typeIntervention: string;
-  technicienId: string | null;
-  tenant: { code: string; nom: string };
-  technicien: { prenom: string | null; nom: string } | null;
-}
+type TicketLigne = Pick<
+  Prisma.TicketModel,
+  | "id"
+  | "numero"
+  | "description"
+  | "statut"
+  | "priorite"
+  | "dateIntervention"
+  | "dateCreation"
+  | "datePriseEnCompte"
+  | "heureArrivee"
+  | "heureDepart"
+  | "tenantId"
+  | "typeIntervention"
+  | "technicienId"
+> & { tenant: { code: string; nom: string }; technicien: { prenom: string | null; nom: string } | null };
 
 /** "Prénom Nom" of the referent as the figures print it (first name may be missing). */
 export const nomTechnicien = (t: { prenom: string | null; nom: string }) => `${t.prenom ?? ""} ${t.nom}`.trim();

@@ -1,5 +1,6 @@
 // The interventions lists and export in SQL: the ids of a page come from one statement written
 // to walk an index in list order, the rows and their counts from one more, the team from a third.
+import type { Ticket } from "@/generated/prisma/client";
 import type { ClientBase } from "@/server/db/client";
 import { entierSql, lireDate, lireDateRequise, lireSql, listeSql } from "@/server/db/directe";
 import type { FiltreTickets } from "./requetes";
@@ -114,22 +115,17 @@ const COLONNES_LISTE = `t."numero" AS numero, t."statut" AS statut, t."priorite"
 const JOINTURES_LISTE = `JOIN "User" d ON d."id" = t."demandeurId" LEFT JOIN "User" r ON r."id" = t."technicienId"
   LEFT JOIN "Baie" b ON b."id" = t."baieId"`;
 
-export interface LigneListe {
-  id: string;
-  numero: string;
-  statut: string;
-  priorite: string;
-  typeIntervention: string;
-  description: string;
-  dateCreation: Date;
-  datePriseEnCompte: Date | null;
-  dateIntervention: Date | null;
-  archivedAt: Date | null;
-  demandeur: { nom: string; prenom: string | null };
-  technicien: { id: string; nom: string; prenom: string | null } | null;
-  baie: { code: string } | null;
-  _count: { lignes: number; livrables: number };
-}
+type Comptes = { _count: { lignes: number; livrables: number } };
+
+export type LigneListe = Pick<
+  Ticket,
+  "id" | "numero" | "statut" | "priorite" | "typeIntervention" | "description" | "dateCreation" | "datePriseEnCompte" | "dateIntervention" | "archivedAt"
+> &
+  Comptes & {
+    demandeur: { nom: string; prenom: string | null };
+    technicien: { id: string; nom: string; prenom: string | null } | null;
+    baie: { code: string } | null;
+  };
 
 function ligneListe(l: Brute): LigneListe {
   return {
@@ -185,27 +181,29 @@ export async function equipes(db: ClientBase, ids: readonly string[]): Promise<M
   return equipe;
 }
 
-export interface LigneExportSql {
-  id: string;
-  numero: string;
-  statut: string;
-  priorite: string;
-  typeIntervention: string;
-  criticite: string | null;
-  description: string;
-  dateCreation: Date;
-  datePriseEnCompte: Date | null;
-  dateIntervention: Date | null;
-  dateCloture: Date | null;
-  dureeTotale: string | null;
-  resultat: string | null;
-  archivedAt: Date | null;
-  demandeur: { nom: string; prenom: string | null };
-  technicien: { nom: string; prenom: string | null } | null;
-  baie: { code: string; salle: { code: string } } | null;
-  _count: { lignes: number; livrables: number };
-  tenant?: { code: string; nom: string };
-}
+export type LigneExportSql = Pick<
+  Ticket,
+  | "id"
+  | "numero"
+  | "statut"
+  | "priorite"
+  | "typeIntervention"
+  | "criticite"
+  | "description"
+  | "dateCreation"
+  | "datePriseEnCompte"
+  | "dateIntervention"
+  | "dateCloture"
+  | "dureeTotale"
+  | "resultat"
+  | "archivedAt"
+> &
+  Comptes & {
+    demandeur: { nom: string; prenom: string | null };
+    technicien: { nom: string; prenom: string | null } | null;
+    baie: { code: string; salle: { code: string } } | null;
+    tenant?: { code: string; nom: string };
+  };
 
 /**
  * The export's rows in list order, at most `limite`, in one statement: rows, people, rack,
