@@ -149,6 +149,8 @@ class FenetreChromium implements Fenetre {
   private figee = false;
   private surveillance: NodeJS.Timeout | null = null;
   private script: string | null = null;
+  /** Addresses of the windows this page asked for, oldest first. */
+  ouvertures: string[] = [];
   decider: ((url: string) => DecisionFenetre) | null = null;
   ouverte: ((f: Fenetre) => void) | null = null;
 
@@ -187,6 +189,9 @@ class FenetreChromium implements Fenetre {
       if (e.name !== NOM_LIAISON) return;
       this.surMessage(e.payload);
     });
+    s.on("Page.windowOpen", (e) => this.ouvertures.push(e.url));
+    await s.send("Page.enable");
+    await s.send("Runtime.enable");
     await s.send("Runtime.addBinding", { name: NOM_LIAISON, executionContextName: NOM_MONDE });
     s.on("Fetch.requestPaused", (e) => void this.surRequete(e));
     await s.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
@@ -445,14 +450,8 @@ class PlateformeChromium implements Plateforme {
 
   private async surNouvellePage(p: Page, options: OptionsFenetre) {
     const parent = await p.opener().then((o) => (o ? this.fenetres.get(o) : undefined)).catch(() => undefined);
-    let url = p.url();
-    if (url === "about:blank") {
-      // A popup's first request shows where it is going; a blank window makes none.
-      url = await p
-        .waitForEvent("request", { timeout: 400 })
-        .then((r) => r.url())
-        .catch(() => p.url());
-    }
+    // The opener was told where the window goes before it was made; a blank window goes nowhere.
+    const url = parent?.ouvertures.shift() ?? p.url();
     const decision = parent?.decider ? parent.decider(url) : "refuser";
     if (decision === "refuser") {
       await p.close().catch(() => {});
