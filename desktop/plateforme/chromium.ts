@@ -69,7 +69,7 @@ const RACCOURCIS_ROLES: Partial<Record<RoleMenu, string>> = {
   pleinEcran: "F11",
 };
 // Handled by the page itself (editing) or by the browser (full screen): shown, not caught.
-const ROLES_NATIFS: RoleMenu[] = ["annuler", "retablir", "couper", "copier", "coller", "toutSelectionner", "pleinEcran"];
+const ROLES_NATIFS: RoleMenu[] = ["annuler", "retablir", "couper", "copier", "coller", "toutSelectionner", "pleinEcran", "outilsDeveloppeur"];
 const COMMANDES_EDITION: Partial<Record<RoleMenu, string>> = {
   annuler: "undo",
   retablir: "redo",
@@ -79,6 +79,15 @@ const COMMANDES_EDITION: Partial<Record<RoleMenu, string>> = {
   toutSelectionner: "selectAll",
 };
 const PAS_ZOOM = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+
+function pageEchec(description: string, code: number, url: string): string {
+  const e = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+  const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Orvane Talvere</title><style>
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;background:#f7f9fb;color:#003F5F;font:15px system-ui,sans-serif;padding:24px;box-sizing:border-box;text-align:center}
+h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere}</style></head><body>
+<h1>La page n'a pas pu être chargée.</h1><p>${e(description)} (${code})</p><p>${e(url)}</p><p>Fichier ▸ Actualiser (Ctrl+R) pour réessayer.</p></body></html>`;
+  return "data:text/html;charset=utf-8," + encodeURIComponent(html);
+}
 
 function lireRaccourci(texte: string, id: number) {
   const parties = texte.split("+");
@@ -145,6 +154,8 @@ class FenetreChromium implements Fenetre {
   private session: CDPSession | null = null;
   private cadrePrincipal = "";
   private chargementPropre: string | null = null;
+  private pageEchec: string | null = null;
+  private adresseEchouee: string | null = null;
   private zoom = 1;
   private figee = false;
   private surveillance: NodeJS.Timeout | null = null;
@@ -165,11 +176,22 @@ class FenetreChromium implements Fenetre {
 
   async installer() {
     const p = this.page;
-    p.on("load", () => this.evenements.emit("chargement-termine"));
+    p.on("load", () => {
+      if (p.url() === this.pageEchec) return;
+      this.evenements.emit("chargement-termine");
+    });
     p.on("requestfailed", (r) => {
       if (!r.isNavigationRequest() || r.frame() !== p.mainFrame()) return;
       const texte = (r.failure()?.errorText ?? "net::ERR_FAILED").replace(/^net::/, "");
-      this.evenements.emit("echec-chargement", { code: ERREURS_RESEAU[texte] ?? -2, description: texte, url: r.url() });
+      const code = ERREURS_RESEAU[texte] ?? -2;
+      this.evenements.emit("echec-chargement", { code, description: texte, url: r.url() });
+      // The browser's own error page would carry no menu: ours does, and "Actualiser" tries the address again.
+      if (code !== ERREURS_RESEAU.ERR_ABORTED) {
+        this.adresseEchouee = r.url();
+        this.pageEchec = pageEchec(texte, code, r.url());
+        this.chargementPropre = this.pageEchec;
+        void p.goto(this.pageEchec, { waitUntil: "commit" }).catch(() => {});
+      }
     });
     // The automation channel tells neither why nor how the renderer ended.
     p.on("crash", () => this.evenements.emit("rendu-perdu", { raison: "crashed", code: null }));
@@ -195,6 +217,16 @@ class FenetreChromium implements Fenetre {
     await s.send("Runtime.addBinding", { name: NOM_LIAISON, executionContextName: NOM_MONDE });
     s.on("Fetch.requestPaused", (e) => void this.surRequete(e));
     await s.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+    if (!this.options.outilsDeveloppeur) {
+      // The browser's own keys reach the developer tools before any page script; in an installed build
+      // their window is closed the moment it appears.
+      const fermer = (t: { targetId: string; url: string }) => {
+        if (t.url.startsWith("devtools://")) void s.send("Target.closeTarget", { targetId: t.targetId }).catch(() => {});
+      };
+      s.on("Target.targetCreated", (e) => fermer(e.targetInfo));
+      s.on("Target.targetInfoChanged", (e) => fermer(e.targetInfo));
+      await s.send("Target.setDiscoverTargets", { discover: true });
+    }
     await this.poserMonde();
     this.surveillance = setInterval(() => void this.sonder(), 5000);
     this.surveillance.unref();
@@ -288,9 +320,9 @@ class FenetreChromium implements Fenetre {
       return;
     }
     if (role === "outilsDeveloppeur" && this.options.outilsDeveloppeur) {
-      // Newer than the driver's protocol types.
-      const brut = s as unknown as { send(methode: string, p: object): Promise<unknown> };
-      await brut.send("Target.openDevTools", { targetId: this.cadrePrincipal }).catch(() => {});
+      // The automation channel may not open them: the browser's own key does, sent to the focused window.
+      const xdotool = trouverProgramme("xdotool");
+      if (xdotool) spawn(xdotool, ["key", "F12"], { stdio: "ignore" }).once("error", () => {});
     }
   }
 
@@ -320,6 +352,10 @@ class FenetreChromium implements Fenetre {
     });
   }
   recharger() {
+    if (this.pageEchec && this.page.url() === this.pageEchec && this.adresseEchouee) {
+      void this.charger(this.adresseEchouee);
+      return;
+    }
     this.chargementPropre = this.page.url();
     void this.page.reload({ waitUntil: "commit" }).catch(() => {});
   }
@@ -409,7 +445,8 @@ class PlateformeChromium implements Plateforme {
   async creerFenetre(options: OptionsFenetre): Promise<Fenetre> {
     if (this.contexte) throw new Error("La fenêtre principale existe déjà.");
     this.icone = options.icone;
-    const ctx = await chromium.launchPersistentContext(path.join(this.dossierUtilisateur, "navigateur"), {
+    const profil = path.join(this.dossierUtilisateur, "navigateur");
+    const ctx = await chromium.launchPersistentContext(profil, {
       executablePath: cheminChromium(),
       headless: false,
       viewport: null,

@@ -25,7 +25,16 @@ async function bureau(nom?: string) {
 }
 
 const pret = (b: Bureau) => () => compter(b.journal(), "Page chargée.") >= 2 && b.journal().includes("Serveur à l'écoute — ouverture de la fenêtre.");
-const fenetresDevTools = () => xdotool("search", "--name", "DevTools").trim();
+const fenetresX = () => new Set(xdotool("search", "--onlyvisible", "--name", ".").split("\n").filter(Boolean));
+/** Windows that appear after `touches` were sent to the application's window. */
+async function fenetresApres(touches: string[]) {
+  const avant = fenetresX();
+  for (const t of touches) xdotool("search", "--name", "Orvane Talvere", "windowfocus", "--sync", "key", t);
+  await new Promise((r) => setTimeout(r, 1500));
+  const apres = [...fenetresX()].filter((w) => !avant.has(w));
+  console.log("nouvelles fenêtres", apres.map((w) => xdotool("getwindowname", w).trim()));
+  return apres;
+}
 
 describe("desktop shell on chromium", () => {
   it("start, second start, guards, menu, server killed, quit", async () => {
@@ -113,8 +122,7 @@ describe("desktop shell on chromium", () => {
     expect(aPropos.find((a) => a.startsWith("--text="))).toContain("Version 0.100.2");
 
     // Developer tools are there unpackaged.
-    xdotool("search", "--name", "Orvane Talvere", "windowfocus", "--sync", "key", "F12");
-    await attendre(() => fenetresDevTools(), 8000);
+    expect((await fenetresApres(["F12"])).length).toBeGreaterThan(0);
 
     // The server killed from outside: one line naming the signal; reloading then fails with a box.
     const serveur = b.processus().find((pid) => ligneDeCommande(pid).includes("server.mjs"))!;
@@ -145,7 +153,10 @@ describe("desktop shell on chromium", () => {
     };
     const t = Date.now();
     tuer();
-    await attendre(() => b.journal().filter((m) => m.startsWith("Démarrage — port")).length === 2 && compter(b.journal(), "Page chargée.") >= 4, 20_000);
+    await attendre(() => b.journal().filter((m) => m.startsWith("Démarrage — port")).length === 2 && compter(b.journal(), "Page chargée.") >= 4, 20_000).catch((e) => {
+      console.log("JOURNAL", b.journal());
+      throw e;
+    });
     console.log(`back ${Date.now() - t} ms after the crash`);
     const j = b.journal();
     expect(j.find((m) => m.startsWith("PROCESSUS DE RENDU PERDU : raison="))).toBeDefined();
@@ -169,11 +180,7 @@ describe("desktop shell on chromium", () => {
     expect(fs.existsSync(path.join(b.dossier, "config", "Orvane-Talvere", "donnees", "auth-secret"))).toBe(true);
     expect(fs.existsSync(path.join(b.dossier, "config", "orvane-talvere"))).toBe(false);
     await expect(fetch(`http://127.0.0.1:${b.debogage}/json/version`)).rejects.toThrow();
-    for (const touche of ["F12", "ctrl+shift+i", "ctrl+shift+j"]) {
-      xdotool("search", "--name", "Orvane Talvere", "windowfocus", "--sync", "key", touche);
-    }
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(fenetresDevTools()).toBe("");
+    expect(await fenetresApres(["F12", "ctrl+shift+i", "ctrl+shift+j", "ctrl+shift+c"])).toEqual([]);
     shell.kill("SIGTERM");
     await new Promise((r) => shell.once("exit", r));
     await attendre(() => b.processus().length === 0, 5000);

@@ -74,17 +74,31 @@ export function preparerBureau(nomUtilisateur = "orvane-talvere"): Promise<Burea
         .filter(Boolean)
         .map((l) => ({ t: Date.parse(l.slice(1, 25)), m: l.slice(27).replace(/\n$/, "") }));
     };
+    // Ours: whatever carries this run's environment, and all their descendants (the browser's
+    // zygote and renderers start with an environment of their own).
     const processus = () => {
-      const trouves: number[] = [];
+      const parents = new Map<number, number>();
+      const trouves = new Set<number>();
       for (const e of fs.readdirSync("/proc")) {
         if (!/^\d+$/.test(e) || Number(e) === process.pid) continue;
         try {
-          if (fs.readFileSync(`/proc/${e}/environ`, "utf8").includes(`ORVANE_TEST_BUREAU=${dossier}`)) trouves.push(Number(e));
+          const stat = fs.readFileSync(`/proc/${e}/stat`, "utf8");
+          parents.set(Number(e), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+          if (fs.readFileSync(`/proc/${e}/environ`, "utf8").includes(`ORVANE_TEST_BUREAU=${dossier}`)) trouves.add(Number(e));
         } catch {
           // Gone meanwhile.
         }
       }
-      return trouves;
+      for (let ajoute = true; ajoute; ) {
+        ajoute = false;
+        for (const [pid, parent] of parents) {
+          if (!trouves.has(pid) && trouves.has(parent)) {
+            trouves.add(pid);
+            ajoute = true;
+          }
+        }
+      }
+      return [...trouves];
     };
     return {
       dossier,
