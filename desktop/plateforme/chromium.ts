@@ -156,6 +156,7 @@ class FenetreChromium implements Fenetre {
   private chargementPropre: string | null = null;
   private pageEchec: string | null = null;
   private adresseEchouee: string | null = null;
+  private afficherEchec = false;
   private zoom = 1;
   private figee = false;
   private surveillance: NodeJS.Timeout | null = null;
@@ -189,9 +190,14 @@ class FenetreChromium implements Fenetre {
       if (code !== ERREURS_RESEAU.ERR_ABORTED) {
         this.adresseEchouee = r.url();
         this.pageEchec = pageEchec(texte, code, r.url());
-        this.chargementPropre = this.pageEchec;
-        void p.goto(this.pageEchec, { waitUntil: "commit" }).catch(() => {});
+        this.afficherEchec = true;
+        // The browser commits its error page a moment after the failure is reported.
+        setTimeout(() => this.remplacerPageErreur(), 300).unref();
       }
+    });
+    // Once the browser has put its error page in place, ours replaces it.
+    p.on("framenavigated", (cadre) => {
+      if (cadre === p.mainFrame() && cadre.url().startsWith("chrome-error:")) this.remplacerPageErreur();
     });
     // The automation channel tells neither why nor how the renderer ended.
     p.on("crash", () => this.evenements.emit("rendu-perdu", { raison: "crashed", code: null }));
@@ -230,6 +236,13 @@ class FenetreChromium implements Fenetre {
     await this.poserMonde();
     this.surveillance = setInterval(() => void this.sonder(), 5000);
     this.surveillance.unref();
+  }
+
+  private remplacerPageErreur() {
+    if (!this.afficherEchec || !this.pageEchec) return;
+    this.afficherEchec = false;
+    this.chargementPropre = this.pageEchec;
+    void this.page.goto(this.pageEchec, { waitUntil: "commit" }).catch(() => {});
   }
 
   private async sonder() {

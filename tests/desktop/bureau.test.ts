@@ -32,7 +32,6 @@ async function fenetresApres(touches: string[]) {
   for (const t of touches) xdotool("search", "--name", "Orvane Talvere", "windowfocus", "--sync", "key", t);
   await new Promise((r) => setTimeout(r, 1500));
   const apres = [...fenetresX()].filter((w) => !avant.has(w));
-  console.log("nouvelles fenêtres", apres.map((w) => xdotool("getwindowname", w).trim()));
   return apres;
 }
 
@@ -79,7 +78,7 @@ describe("desktop shell on chromium", () => {
       }, href);
     for (const href of ["https://exemple.fr/lien", "mailto:tech@exemple.fr", `http://127.0.0.1:${port}@autre.example/`]) {
       await cliquer(href);
-      await attendre(() => b.externes().includes(href), 5000).catch((e) => { console.log("MANQUE", href, b.externes(), b.journal().slice(-4)); throw e; });
+      await attendre(() => b.externes().includes(href));
     }
     await page.evaluate(() => void window.open("https://exemple.fr/fenetre"));
     await attendre(() => b.externes().includes("https://exemple.fr/fenetre"));
@@ -121,8 +120,6 @@ describe("desktop shell on chromium", () => {
     expect(aPropos).toContain("--info");
     expect(aPropos.find((a) => a.startsWith("--text="))).toContain("Version 0.100.2");
 
-    // Developer tools are there unpackaged.
-    expect((await fenetresApres(["F12"])).length).toBeGreaterThan(0);
 
     // The server killed from outside: one line naming the signal; reloading then fails with a box.
     const serveur = b.processus().find((pid) => ligneDeCommande(pid).includes("server.mjs"))!;
@@ -136,9 +133,16 @@ describe("desktop shell on chromium", () => {
     expect(b.journal().filter((m) => m.startsWith("[serveur] processus terminé"))).toHaveLength(1);
 
     // Quitter (Ctrl+Q): nothing left within 3 s.
-    await page.keyboard.press("Control+Q");
+    // The window shows the shell's own error page, which keeps the menu.
+    await attendre(() => page.url().startsWith("data:text/html"));
+    await page.keyboard.press("F10");
+    await page.screenshot({ path: path.join(b.dossier, "..", "bureau-echec.png") });
+    await page.keyboard.press("Escape");
+    const fin = new Promise((r) => shell.once("exit", r));
     const t = Date.now();
-    await new Promise((r) => shell.once("exit", r));
+    // The window goes away under the key press: its answer never comes.
+    void page.keyboard.press("Control+Q").catch(() => {});
+    await fin;
     await attendre(() => b.processus().length === 0, 3000);
     console.log(`no process left ${Date.now() - t} ms after Quitter`);
   });
@@ -148,15 +152,14 @@ describe("desktop shell on chromium", () => {
     b.lancer();
     await attendre(pret(b), 30_000);
     const port1 = b.journal()[0];
+    // Developer tools are there unpackaged.
+    expect((await fenetresApres(["F12"])).length).toBeGreaterThan(0);
     const tuer = () => {
       for (const pid of processusNavigateur(b, "renderer")) process.kill(pid, "SIGKILL");
     };
     const t = Date.now();
     tuer();
-    await attendre(() => b.journal().filter((m) => m.startsWith("Démarrage — port")).length === 2 && compter(b.journal(), "Page chargée.") >= 4, 20_000).catch((e) => {
-      console.log("JOURNAL", b.journal());
-      throw e;
-    });
+    await attendre(() => b.journal().filter((m) => m.startsWith("Démarrage — port")).length === 2 && compter(b.journal(), "Page chargée.") >= 4, 20_000);
     console.log(`back ${Date.now() - t} ms after the crash`);
     const j = b.journal();
     expect(j.find((m) => m.startsWith("PROCESSUS DE RENDU PERDU : raison="))).toBeDefined();
