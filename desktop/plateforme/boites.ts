@@ -33,6 +33,8 @@ export function pageBoite(b: BoiteMessage): string {
   const boutons = b.boutons
     .map((l, i) => `<button onclick="choisir(${i})"${i === 0 ? " autofocus" : ""}>${echapper(l)}</button>`)
     .join("");
+  // An error box's title says what failed and its text why; an information box leads with its message.
+  const [titre, corps] = b.type === "erreur" ? [b.titre, b.detail ? `${b.message}\n\n${b.detail}` : b.message] : [b.message, b.detail];
   const signe = b.type === "erreur" ? "✕" : "i";
   const couleur = b.type === "erreur" ? "#b91c1c" : "#003F5F";
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${echapper(b.titre)}</title><style>
@@ -43,8 +45,8 @@ h1{font-size:15px;margin:4px 0 8px}
 pre{font:inherit;white-space:pre-wrap;overflow-wrap:anywhere;margin:0}
 .pied{margin-top:auto;padding-top:16px;display:flex;justify-content:flex-end;gap:8px}
 button{min-width:88px;min-height:34px;font:inherit;border:1px solid #003F5F;background:#003F5F;color:#fff;border-radius:6px}
-</style></head><body><div class="haut"><div class="signe">${signe}</div><div><h1>${echapper(b.message)}</h1>${
-    b.detail ? `<pre>${echapper(b.detail)}</pre>` : ""
+</style></head><body><div class="haut"><div class="signe">${signe}</div><div><h1>${echapper(titre)}</h1>${
+    corps ? `<pre>${echapper(corps)}</pre>` : ""
   }</div></div><div class="pied">${boutons}</div></body></html>`;
 }
 
