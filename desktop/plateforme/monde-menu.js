@@ -63,7 +63,8 @@
           r.className = "raccourci";
           r.textContent = e.raccourci ?? "";
           ligne.append(l, r);
-          ligne.addEventListener("click", () => {
+          ligne.addEventListener("click", (ev) => {
+            if (!ev.isTrusted) return;
             masquer();
             envoyer(JSON.stringify({ type: "menu", id: e.id }));
           });
@@ -90,6 +91,8 @@
       envoyer(JSON.stringify({ type: "navigation", url: a.href }));
     };
     const surTouche = (e) => {
+      // Keys a page script makes up never reach the shell's commands.
+      if (!e.isTrusted) return;
       const touche = e.key.length === 1 ? e.key.toLowerCase() : e.key;
       if (c.bloquerOutils) {
         const ctrlShift = (e.ctrlKey || e.metaKey) && e.shiftKey && ["i", "j", "c"].includes(touche);
@@ -115,7 +118,7 @@
     };
     // A lone Alt shows or hides the bar, as a menu bar that hides itself does.
     let altSeul = false;
-    const surAltBas = (e) => (altSeul = e.key === "Alt");
+    const surAltBas = (e) => (altSeul = e.isTrusted && e.key === "Alt");
     const surAltHaut = (e) => {
       if (e.key === "Alt" && altSeul) hote.style.display === "none" ? montrer() : masquer();
       altSeul = false;

@@ -54,6 +54,11 @@ describe("desktop shell on chromium", () => {
     // The menu's world is out of the page's reach.
     expect(await page.evaluate(() => [typeof (window as unknown as Record<string, unknown>).orvaneCoquille, document.querySelector("orvane-menu")?.shadowRoot ?? null])).toEqual(["undefined", null]);
 
+    // A key a page script makes up does not reach the menu.
+    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "q", ctrlKey: true, bubbles: true })));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(shell.exitCode).toBeNull();
+
     // Second start: the window comes back from minimised, the second process leaves without a trace.
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
