@@ -18,20 +18,40 @@ export function cheminBase(url = urlBase()) {
 }
 
 const FICHIER_SECRET = "auth-secret";
+const SECRET_VALIDE = /^[0-9a-f]{64}$/;
 
-/** Reads the per-installation secret; with `creer`, makes it once (32 random bytes, owner-only). */
-export function secretInstallation({ creer = false } = {}) {
-  const fichier = path.join(dossierDonnees(), FICHIER_SECRET);
+/**
+ * The per-installation secret of `dossier`: its trimmed content when that is 64 lower-case hex digits.
+ * Otherwise, with `creer`, a new one (32 random bytes) is written to a temporary file, made owner-only
+ * and renamed into place, so that a crash never leaves half a secret; `signaler` hears of replaced content.
+ * A failed write throws.
+ */
+export function secretDuDossier(dossier, { creer = false, signaler = () => {} } = {}) {
+  const fichier = path.join(dossier, FICHIER_SECRET);
+  let lu = null;
   try {
-    const lu = fs.readFileSync(fichier, "utf8").trim();
-    if (/^[0-9a-f]{64}$/.test(lu)) return lu;
-    if (!creer) return null;
-  } catch (e) {
-    if (e.code !== "ENOENT" || !creer) return null;
+    lu = fs.readFileSync(fichier, "utf8").trim();
+    if (SECRET_VALIDE.test(lu)) return lu;
+  } catch {
+    lu = null;
   }
-  fs.mkdirSync(path.dirname(fichier), { recursive: true, mode: 0o700 });
+  if (!creer) return null;
+  fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString("hex");
-  fs.writeFileSync(fichier, secret + "\n", { mode: 0o600 });
-  fs.chmodSync(fichier, 0o600);
+  const provisoire = `${fichier}.${process.pid}.tmp`;
+  try {
+    fs.writeFileSync(provisoire, secret, { mode: 0o600 });
+    fs.chmodSync(provisoire, 0o600);
+    fs.renameSync(provisoire, fichier);
+  } catch (e) {
+    fs.rmSync(provisoire, { force: true });
+    throw e;
+  }
+  if (lu !== null) signaler(`Secret d'installation invalide remplacé : ${fichier}`);
   return secret;
+}
+
+/** Reads the per-installation secret of the data folder; with `creer`, makes it when missing or invalid. */
+export function secretInstallation({ creer = false } = {}) {
+  return secretDuDossier(dossierDonnees(), { creer, signaler: (m) => console.warn(m) });
 }

@@ -7,8 +7,16 @@ installer();
 construire();
 
 let echec = false;
-for (const args of [["tsc", "--noEmit", "-p", "."], ["vitest", "run"], ["vitest", "run", "--config", "vitest.e2e.config.ts"]]) {
-  const r = spawnSync("npx", args, { cwd: racine, stdio: "inherit", env: { ...process.env, TZ: "Europe/Paris" } });
+const etapes = [
+  ["npx", "tsc", "--noEmit", "-p", "."],
+  ["npx", "vitest", "run"],
+  ["npx", "vitest", "run", "--config", "vitest.e2e.config.ts"],
+  // The desktop shell's own window runtime needs an X display: a virtual one of its own.
+  ["xvfb-run", "-a", "-s", "-screen 0 1600x1000x24", "npx", "vitest", "run", "--config", "vitest.desktop.config.ts"],
+];
+for (const [cmd, ...args] of etapes) {
+  const r = spawnSync(cmd, args, { cwd: racine, stdio: "inherit", env: { ...process.env, TZ: "Europe/Paris" } });
+  if (r.error) console.error(`Échec : ${cmd} (${r.error.message})`);
   if (r.status !== 0) echec = true;
 }
 process.exit(echec ? 1 : 0);

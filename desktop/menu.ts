@@ -1,0 +1,94 @@
+// The application menu: Fichier, Édition, Affichage, and the About box.
+import fs from "node:fs";
+import path from "node:path";
+import type { Noyau } from "./demarrage";
+import type { ElementMenu } from "./plateforme/types";
+
+function lireJson(fichier: string): Record<string, unknown> {
+  try {
+    return JSON.parse(fs.readFileSync(fichier, "utf8")) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+export function installerMenu(n: Noyau) {
+  const { plateforme } = n;
+  const mac = plateforme.systeme === "darwin";
+  const touche = (t: string) => (mac ? `Cmd+${t}` : `Ctrl+${t}`);
+
+  function detailAPropos(): string {
+    const version = String(lireJson(path.join(n.RESSOURCES, "package.json")).version ?? "");
+    const description = String(lireJson(path.join(n.RESSOURCES, "public", "manifest.webmanifest")).description ?? "");
+    return [
+      `Version ${version}`,
+      "",
+      description,
+      "Données 100 % locales — aucun cloud, aucune télémétrie.",
+      "",
+      `Base : ${n.cheminBase()}`,
+    ].join("\n");
+  }
+
+  function aPropos(): Promise<number> {
+    const f = n.etat.fenetre;
+    return plateforme.boiteMessage({
+      type: "info",
+      titre: "À propos",
+      message: "Orvane Talvere",
+      detail: detailAPropos(),
+      boutons: ["OK"],
+      fenetre: f && !f.estDetruite() ? f : null,
+    });
+  }
+
+  function modeleMenu(): ElementMenu[] {
+    const affichage: ElementMenu[] = [
+      { libelle: "Zoom +", role: "zoomPlus" },
+      { libelle: "Zoom \u2212", role: "zoomMoins" },
+      { libelle: "Zoom 100%", role: "zoomNormal" },
+      { separateur: true },
+      { libelle: "Plein écran", role: "pleinEcran" },
+    ];
+    if (n.DEV) affichage.push({ separateur: true }, { libelle: "Outils développeur", role: "outilsDeveloppeur", raccourci: "F12" });
+    return [
+      {
+        libelle: "Fichier",
+        sousMenu: [
+          {
+            libelle: "Actualiser",
+            raccourci: touche("R"),
+            action: () => {
+              const f = n.etat.fenetre;
+              if (f && !f.estDetruite()) f.recharger();
+            },
+          },
+          { separateur: true },
+          { libelle: "Dossier des données…", action: () => void plateforme.ouvrirDossier(n.dossierDonnees()) },
+          { libelle: "À propos", action: () => void aPropos() },
+          { separateur: true },
+          { libelle: "Quitter", raccourci: touche("Q"), action: () => plateforme.quitter() },
+        ],
+      },
+      {
+        libelle: "Édition",
+        sousMenu: [
+          { libelle: "Annuler", role: "annuler" },
+          { libelle: "Rétablir", role: "retablir" },
+          { separateur: true },
+          { libelle: "Couper", role: "couper" },
+          { libelle: "Copier", role: "copier" },
+          { libelle: "Coller", role: "coller" },
+          { libelle: "Tout sélectionner", role: "toutSelectionner" },
+        ],
+      },
+      { libelle: "Affichage", sousMenu: affichage },
+    ];
+  }
+
+  function construireMenu(): void {
+    plateforme.definirMenu(modeleMenu());
+  }
+
+  return { construireMenu, aPropos, detailAPropos };
+}

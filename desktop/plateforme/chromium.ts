@@ -1,0 +1,598 @@
+// The platform on the system's chromium: app-mode windows of one persistent profile in the user-data
+// folder, driven over its automation pipe. Unpackaged, ORVANE_DEBOGAGE_PORT opens a loopback debugging
+// port for the tests; installed, nothing is exposed.
+import { execFileSync, spawn } from "node:child_process";
+import { EventEmitter } from "node:events";
+import fs from "node:fs";
+import type net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { boite, cheminChromium, trouverProgramme } from "./boites";
+import { NOM_LIAISON, NOM_MONDE, sourceMonde, type ConfigurationMonde, type EntreeDessinee } from "./monde-menu";
+import type {
+  BoiteMessage,
+  DecisionFenetre,
+  ElementMenu,
+  EvenementApplication,
+  EvenementsFenetre,
+  Fenetre,
+  NiveauConsole,
+  NomDossier,
+  OptionsFenetre,
+  Plateforme,
+  RoleMenu,
+} from "./types";
+
+/** The application folder (holding package.json) of this checkout or installation. */
+const APPLICATION = path.resolve(import.meta.dirname, "..", "..");
+/** Written by the assembler next to the installed `app` folder. */
+export const TEMOIN_INSTALLATION = "installation-orvane";
+
+// The network errors a page load meets, by name, with the numbers the runtime gives them.
+const ERREURS_RESEAU: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_TIMED_OUT: -7,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_BLOCKED_BY_RESPONSE: -27,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_CONNECTION_ABORTED: -103,
+  ERR_CONNECTION_FAILED: -104,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_CONNECTION_TIMED_OUT: -118,
+  ERR_INVALID_URL: -300,
+  ERR_DISALLOWED_URL_SCHEME: -301,
+  ERR_UNKNOWN_URL_SCHEME: -302,
+  ERR_TOO_MANY_REDIRECTS: -310,
+  ERR_UNSAFE_PORT: -312,
+  ERR_EMPTY_RESPONSE: -324,
+  ERR_INVALID_RESPONSE: -320,
+};
+
+const RACCOURCIS_ROLES: Partial<Record<RoleMenu, string>> = {
+  annuler: "Ctrl+Z",
+  retablir: "Ctrl+Shift+Z",
+  couper: "Ctrl+X",
+  copier: "Ctrl+C",
+  coller: "Ctrl+V",
+  toutSelectionner: "Ctrl+A",
+  zoomPlus: "Ctrl+=",
+  zoomMoins: "Ctrl+-",
+  zoomNormal: "Ctrl+0",
+  pleinEcran: "F11",
+};
+// Handled by the page itself (editing) or by the browser (full screen): shown, not caught.
+const ROLES_NATIFS: RoleMenu[] = ["annuler", "retablir", "couper", "copier", "coller", "toutSelectionner", "pleinEcran", "outilsDeveloppeur"];
+const COMMANDES_EDITION: Partial<Record<RoleMenu, string>> = {
+  annuler: "undo",
+  retablir: "redo",
+  couper: "cut",
+  copier: "copy",
+  coller: "paste",
+  toutSelectionner: "selectAll",
+};
+const PAS_ZOOM = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+
+function pageEchec(description: string, code: number, url: string): string {
+  const e = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+  const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Orvane Talvere</title><style>
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;background:#f7f9fb;color:#003F5F;font:15px system-ui,sans-serif;padding:24px;box-sizing:border-box;text-align:center}
+h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere}</style></head><body>
+<h1>La page n'a pas pu être chargée.</h1><p>${e(description)} (${code})</p><p>${e(url)}</p><p>Fichier ▸ Actualiser (Ctrl+R) pour réessayer.</p></body></html>`;
+  return "data:text/html;charset=utf-8," + encodeURIComponent(html);
+}
+
+function lireRaccourci(texte: string, id: number) {
+  const parties = texte.split("+");
+  let touche = parties.pop() ?? "";
+  if (touche === "" && texte.endsWith("+")) touche = "+";
+  const mods = new Set(parties.map((p) => p.toLowerCase()));
+  return {
+    touche: touche.length === 1 ? touche.toLowerCase() : touche,
+    ctrl: mods.has("ctrl"),
+    meta: mods.has("cmd"),
+    shift: mods.has("shift"),
+    alt: mods.has("alt"),
+    id,
+  };
+}
+
+function dossierConfiguration(): string {
+  return process.env.XDG_CONFIG_HOME || path.join(os.homedir(), ".config");
+}
+
+function dossierTelechargements(): string {
+  const xdg = trouverProgramme("xdg-user-dir");
+  if (xdg) {
+    try {
+      const r = execFileSync(xdg, ["DOWNLOAD"], { encoding: "utf8", timeout: 2000 }).trim();
+      if (r && r !== os.homedir()) return r;
+    } catch {
+      // Fall back below.
+    }
+  }
+  return path.join(os.homedir(), "Downloads");
+}
+
+function nomLibre(dossier: string, nom: string): string {
+  const base = path.basename(nom || "telechargement") || "telechargement";
+  const ext = path.extname(base);
+  const racine = base.slice(0, base.length - ext.length);
+  let chemin = path.join(dossier, base);
+  for (let i = 1; fs.existsSync(chemin); i++) chemin = path.join(dossier, `${racine} (${i})${ext}`);
+  return chemin;
+}
+
+function ouvrirAvecSysteme(cible: string): Promise<void> {
+  const [cmd, args] =
+    process.platform === "darwin" ? ["open", [cible]] : process.platform === "win32" ? ["cmd", ["/c", "start", "", cible]] : ["xdg-open", [cible]];
+  return new Promise((resolve) => {
+    const p = spawn(cmd, args as string[], { stdio: "ignore", detached: true });
+    p.once("error", () => resolve());
+    p.once("spawn", () => {
+      p.unref();
+      resolve();
+    });
+  });
+}
+
+type Etat = {
+  menu: ElementMenu[];
+  actions: Map<number, ElementMenu>;
+  configuration: Omit<ConfigurationMonde, "zoom" | "bloquerOutils">;
+};
+
+class FenetreChromium implements Fenetre {
+  private evenements = new EventEmitter();
+  private session: CDPSession | null = null;
+  private cadrePrincipal = "";
+  private chargementPropre: string | null = null;
+  private pageEchec: string | null = null;
+  private adresseEchouee: string | null = null;
+  private afficherEchec = false;
+  private zoom = 1;
+  private figee = false;
+  private surveillance: NodeJS.Timeout | null = null;
+  private script: string | null = null;
+  /** Addresses of the windows this page asked for, oldest first. */
+  ouvertures: string[] = [];
+  decider: ((url: string) => DecisionFenetre) | null = null;
+  ouverte: ((f: Fenetre) => void) | null = null;
+
+  constructor(
+    readonly page: Page,
+    private readonly options: OptionsFenetre,
+    private readonly etat: Etat,
+    private readonly plateforme: PlateformeChromium,
+  ) {
+    this.evenements.setMaxListeners(50);
+  }
+
+  async installer() {
+    const p = this.page;
+    p.on("load", () => {
+      if (p.url() === this.pageEchec) return;
+      this.evenements.emit("chargement-termine");
+    });
+    p.on("requestfailed", (r) => {
+      if (!r.isNavigationRequest() || r.frame() !== p.mainFrame()) return;
+      const texte = (r.failure()?.errorText ?? "net::ERR_FAILED").replace(/^net::/, "");
+      const code = ERREURS_RESEAU[texte] ?? -2;
+      this.evenements.emit("echec-chargement", { code, description: texte, url: r.url() });
+      // The browser's own error page would carry no menu: ours does, and "Actualiser" tries the address again.
+      if (code !== ERREURS_RESEAU.ERR_ABORTED) {
+        this.adresseEchouee = r.url();
+        this.pageEchec = pageEchec(texte, code, r.url());
+        this.afficherEchec = true;
+        // The browser commits its error page a moment after the failure is reported.
+        setTimeout(() => this.remplacerPageErreur(), 300).unref();
+      }
+    });
+    // Once the browser has put its error page in place, ours replaces it.
+    p.on("framenavigated", (cadre) => {
+      if (cadre === p.mainFrame() && cadre.url().startsWith("chrome-error:")) this.remplacerPageErreur();
+    });
+    // The automation channel tells neither why nor how the renderer ended.
+    p.on("crash", () => this.evenements.emit("rendu-perdu", { raison: "crashed", code: null }));
+    p.on("console", (m) => {
+      const t = m.type();
+      const niveau: NiveauConsole = t === "error" ? 3 : t === "warning" ? 2 : t === "debug" ? 0 : 1;
+      this.evenements.emit("console", niveau, m.text());
+    });
+    p.on("close", () => {
+      if (this.surveillance) clearInterval(this.surveillance);
+      this.evenements.emit("fermee");
+    });
+    const s = await p.context().newCDPSession(p);
+    this.session = s;
+    this.cadrePrincipal = (await s.send("Page.getFrameTree")).frameTree.frame.id;
+    s.on("Runtime.bindingCalled", (e) => {
+      if (e.name !== NOM_LIAISON) return;
+      this.surMessage(e.payload);
+    });
+    s.on("Page.windowOpen", (e) => this.ouvertures.push(e.url));
+    await s.send("Page.enable");
+    await s.send("Runtime.enable");
+    await s.send("Runtime.addBinding", { name: NOM_LIAISON, executionContextName: NOM_MONDE });
+    s.on("Fetch.requestPaused", (e) => void this.surRequete(e));
+    await s.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+    if (!this.options.outilsDeveloppeur) {
+      // The browser's own keys reach the developer tools before any page script; in an installed build
+      // their window is closed the moment it appears.
+      const fermer = (t: { targetId: string; url: string }) => {
+        if (t.url.startsWith("devtools://")) void s.send("Target.closeTarget", { targetId: t.targetId }).catch(() => {});
+      };
+      s.on("Target.targetCreated", (e) => fermer(e.targetInfo));
+      s.on("Target.targetInfoChanged", (e) => fermer(e.targetInfo));
+      await s.send("Target.setDiscoverTargets", { discover: true });
+    }
+    await this.poserMonde();
+    this.surveillance = setInterval(() => void this.sonder(), 5000);
+    this.surveillance.unref();
+  }
+
+  private remplacerPageErreur() {
+    if (!this.afficherEchec || !this.pageEchec) return;
+    this.afficherEchec = false;
+    this.chargementPropre = this.pageEchec;
+    void this.page.goto(this.pageEchec, { waitUntil: "commit" }).catch(() => {});
+  }
+
+  private async sonder() {
+    if (this.page.isClosed()) return;
+    const reponse = await Promise.race([
+      this.page.evaluate("1").then(
+        () => true,
+        () => true,
+      ),
+      new Promise<boolean>((r) => setTimeout(() => r(false), 10_000).unref()),
+    ]);
+    if (!reponse && !this.figee) this.evenements.emit("ne-repond-plus");
+    this.figee = !reponse;
+  }
+
+  private async surRequete(e: {
+    requestId: string;
+    request: { url: string };
+    frameId: string;
+    redirectedRequestId?: string;
+  }) {
+    const s = this.session!;
+    const url = e.request.url;
+    let permis = true;
+    if (e.frameId === this.cadrePrincipal && !e.redirectedRequestId) {
+      if (this.chargementPropre !== null && this.chargementPropre === url) {
+        this.chargementPropre = null;
+      } else {
+        let empechee = false;
+        this.evenements.emit("navigation", { url, empecher: () => (empechee = true) });
+        permis = !empechee;
+      }
+    }
+    try {
+      if (permis) await s.send("Fetch.continueRequest", { requestId: e.requestId });
+      else await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" });
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  private surMessage(texte: string) {
+    let m: { type: string; id?: number; url?: string };
+    try {
+      m = JSON.parse(texte);
+    } catch {
+      return;
+    }
+    if (m.type === "menu" && typeof m.id === "number") this.plateforme.executerMenu(m.id, this);
+    else if (m.type === "navigation" && typeof m.url === "string") {
+      this.evenements.emit("navigation", { url: m.url, empecher: () => {} });
+    }
+  }
+
+  /** The menu world of every document from now on, and of the current one. */
+  async poserMonde() {
+    const s = this.session;
+    if (!s) return;
+    const source = sourceMonde({ ...this.etat.configuration, zoom: this.zoom, bloquerOutils: !this.options.outilsDeveloppeur });
+    try {
+      if (this.script) await s.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: this.script });
+      const r = await s.send("Page.addScriptToEvaluateOnNewDocument", { source, worldName: NOM_MONDE, runImmediately: true });
+      this.script = r.identifier;
+    } catch {
+      // Closed meanwhile.
+    }
+  }
+
+  async executerRole(role: RoleMenu) {
+    const s = this.session;
+    if (!s) return;
+    const commande = COMMANDES_EDITION[role];
+    if (commande) {
+      await s.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [commande] }).catch(() => {});
+      await s.send("Input.dispatchKeyEvent", { type: "keyUp" }).catch(() => {});
+      return;
+    }
+    if (role === "zoomPlus" || role === "zoomMoins" || role === "zoomNormal") {
+      const i = PAS_ZOOM.findIndex((z) => z >= this.zoom - 1e-6);
+      this.zoom = role === "zoomNormal" ? 1 : PAS_ZOOM[Math.max(0, Math.min(PAS_ZOOM.length - 1, i + (role === "zoomPlus" ? 1 : -1)))];
+      await this.poserMonde();
+      return;
+    }
+    if (role === "pleinEcran") {
+      const { windowId, bounds } = await s.send("Browser.getWindowForTarget");
+      const etat = bounds.windowState === "fullscreen" ? "normal" : "fullscreen";
+      await s.send("Browser.setWindowBounds", { windowId, bounds: { windowState: etat } }).catch(() => {});
+      return;
+    }
+    if (role === "outilsDeveloppeur" && this.options.outilsDeveloppeur) {
+      // The automation channel may not open them: the browser's own key does, sent to the focused window.
+      const xdotool = trouverProgramme("xdotool");
+      if (xdotool) spawn(xdotool, ["key", "F12"], { stdio: "ignore" }).once("error", () => {});
+    }
+  }
+
+  estDetruite() {
+    return this.page.isClosed();
+  }
+  async estMinimisee() {
+    if (!this.session || this.page.isClosed()) return false;
+    const { bounds } = await this.session.send("Browser.getWindowForTarget").catch(() => ({ bounds: { windowState: "normal" } }));
+    return bounds.windowState === "minimized";
+  }
+  restaurer() {
+    void (async () => {
+      const s = this.session;
+      if (!s) return;
+      const { windowId } = await s.send("Browser.getWindowForTarget");
+      await s.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    })().catch(() => {});
+  }
+  focus() {
+    void this.page.bringToFront().catch(() => {});
+  }
+  async charger(url: string) {
+    this.chargementPropre = url;
+    await this.page.goto(url, { waitUntil: "commit" }).catch(() => {
+      // Failures reach the guards through `echec-chargement`.
+    });
+  }
+  recharger() {
+    if (this.pageEchec && this.page.url() === this.pageEchec && this.adresseEchouee) {
+      void this.charger(this.adresseEchouee);
+      return;
+    }
+    this.chargementPropre = this.page.url();
+    void this.page.reload({ waitUntil: "commit" }).catch(() => {});
+  }
+  on<E extends keyof EvenementsFenetre>(evenement: E, f: EvenementsFenetre[E]) {
+    this.evenements.on(evenement, f as (...a: unknown[]) => void);
+  }
+  gererNouvellesFenetres(decider: (url: string) => DecisionFenetre, ouverte?: (f: Fenetre) => void) {
+    this.decider = decider;
+    this.ouverte = ouverte ?? null;
+  }
+}
+
+class PlateformeChromium implements Plateforme {
+  readonly systeme = process.platform;
+  readonly cheminApplication = APPLICATION;
+  readonly cheminRessources = path.dirname(APPLICATION);
+  readonly empaquete = fs.existsSync(path.join(path.dirname(APPLICATION), TEMOIN_INSTALLATION));
+  private evenements = new EventEmitter();
+  private dossierUtilisateur: string;
+  private sansGpu = false;
+  private contexte: BrowserContext | null = null;
+  private fenetres = new Map<Page, FenetreChromium>();
+  private verrou: net.Server | null = null;
+  private enSortie = false;
+  private fermeturesSignalees = false;
+  private icone: string | null = null;
+  private etat: Etat = { menu: [], actions: new Map(), configuration: { menus: [], raccourcis: [] } };
+
+  constructor() {
+    let nom = "orvane-talvere";
+    try {
+      nom = JSON.parse(fs.readFileSync(path.join(APPLICATION, "package.json"), "utf8")).name ?? nom;
+    } catch {
+      // Keep the default.
+    }
+    this.dossierUtilisateur = path.join(dossierConfiguration(), nom);
+  }
+
+  dossier(nom: NomDossier) {
+    if (nom === "donneesApplications") return dossierConfiguration();
+    if (nom === "telechargements") return dossierTelechargements();
+    return this.dossierUtilisateur;
+  }
+  definirDossierUtilisateur(chemin: string) {
+    this.dossierUtilisateur = chemin;
+  }
+  desactiverAccelerationGraphique() {
+    this.sansGpu = true;
+  }
+
+  async verrouUnique() {
+    const { prendreVerrou } = await import("./verrou");
+    this.verrou = await prendreVerrou(this.dossierUtilisateur, () => this.evenements.emit("seconde-instance"));
+    return this.verrou !== null;
+  }
+
+  on(evenement: EvenementApplication, f: () => void | Promise<void>) {
+    this.evenements.on(evenement, f);
+  }
+
+  private async emettreAttendu(evenement: EvenementApplication) {
+    await Promise.all(this.evenements.listeners(evenement).map(async (f) => (f as () => unknown)()));
+  }
+
+  demarrer() {
+    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => this.quitter());
+    setImmediate(() => this.evenements.emit("pret"));
+  }
+
+  private argumentsNavigateur(o: OptionsFenetre): string[] {
+    const fond = "data:text/html;charset=utf-8," + encodeURIComponent(`<title>${o.titre}</title><body style="background:#f7f9fb">`);
+    const args = [
+      `--app=${fond}`,
+      `--window-size=${o.largeur},${o.hauteur}`,
+      `--class=${o.titre.replace(/\s+/g, "-")}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-features=Translate,MediaRouter",
+      "--password-store=basic",
+    ];
+    if (this.sansGpu) args.push("--disable-gpu");
+    const debogage = process.env.ORVANE_DEBOGAGE_PORT;
+    if (!this.empaquete && debogage && /^\d+$/.test(debogage)) args.push(`--remote-debugging-port=${debogage}`, "--remote-debugging-address=127.0.0.1");
+    return args;
+  }
+
+  async creerFenetre(options: OptionsFenetre): Promise<Fenetre> {
+    if (this.contexte) throw new Error("La fenêtre principale existe déjà.");
+    this.icone = options.icone;
+    const profil = path.join(this.dossierUtilisateur, "navigateur");
+    const ctx = await chromium.launchPersistentContext(profil, {
+      executablePath: cheminChromium(),
+      headless: false,
+      viewport: null,
+      acceptDownloads: true,
+      // The sandbox refuses to run as root (containers, CI): there it has to be off.
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ["--enable-automation"],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: this.argumentsNavigateur(options),
+    });
+    this.contexte = ctx;
+    ctx.on("close", () => this.signalerFermeture());
+    const page = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
+    const principale = await this.suivre(page, options);
+    ctx.on("page", (p) => void this.surNouvellePage(p, options));
+    return principale;
+  }
+
+  private async suivre(page: Page, options: OptionsFenetre): Promise<FenetreChromium> {
+    const f = new FenetreChromium(page, options, this.etat, this);
+    this.fenetres.set(page, f);
+    page.on("download", (d) => {
+      const dossier = this.dossier("telechargements");
+      void (async () => {
+        fs.mkdirSync(dossier, { recursive: true });
+        await d.saveAs(nomLibre(dossier, d.suggestedFilename()));
+      })().catch(() => {});
+    });
+    page.on("close", () => {
+      this.fenetres.delete(page);
+      if (this.fenetres.size === 0) this.signalerFermeture();
+    });
+    await f.installer();
+    return f;
+  }
+
+  private async surNouvellePage(p: Page, options: OptionsFenetre) {
+    const parent = await p.opener().then((o) => (o ? this.fenetres.get(o) : undefined)).catch(() => undefined);
+    // The opener was told where the window goes before it was made; a blank window goes nowhere.
+    const url = parent?.ouvertures.shift() ?? p.url();
+    const decision = parent?.decider ? parent.decider(url) : "refuser";
+    if (decision === "refuser") {
+      await p.close().catch(() => {});
+      return;
+    }
+    const f = await this.suivre(p, options);
+    parent?.ouverte?.(f);
+  }
+
+  private signalerFermeture() {
+    if (this.fermeturesSignalees || this.enSortie) return;
+    this.fermeturesSignalees = true;
+    this.evenements.emit("fenetres-fermees");
+  }
+
+  definirMenu(menu: ElementMenu[]) {
+    const actions = new Map<number, ElementMenu>();
+    const raccourcis: ConfigurationMonde["raccourcis"] = [];
+    let suivant = 1;
+    const menus = menu.map((m) => ({
+      libelle: m.libelle ?? "",
+      entrees: (m.sousMenu ?? []).map((e): EntreeDessinee => {
+        if (e.separateur) return { separateur: true };
+        const id = suivant++;
+        actions.set(id, e);
+        const raccourci = e.raccourci ?? (e.role ? RACCOURCIS_ROLES[e.role] : undefined);
+        if (raccourci && !(e.role && ROLES_NATIFS.includes(e.role))) {
+          raccourcis.push(lireRaccourci(raccourci, id));
+          if (e.role === "zoomPlus") raccourcis.push(lireRaccourci("Ctrl++", id), lireRaccourci("Ctrl+Shift++", id));
+        }
+        return { id, libelle: e.libelle, raccourci };
+      }),
+    }));
+    this.etat.menu = menu;
+    this.etat.actions = actions;
+    this.etat.configuration = { menus, raccourcis };
+    for (const f of this.fenetres.values()) void f.poserMonde();
+  }
+
+  executerMenu(id: number, depuis: FenetreChromium) {
+    const e = this.etat.actions.get(id);
+    if (!e) return;
+    if (e.action) e.action();
+    else if (e.role) void depuis.executerRole(e.role);
+  }
+
+  async boiteErreur(titre: string, texte: string) {
+    await boite({ type: "erreur", titre, message: texte, boutons: ["OK"] }, this.icone);
+  }
+  boiteMessage(b: BoiteMessage) {
+    return boite(b, this.icone);
+  }
+  ouvrirDossier(chemin: string) {
+    return ouvrirAvecSysteme(chemin);
+  }
+  ouvrirExterne(url: string) {
+    return ouvrirAvecSysteme(url);
+  }
+
+  lancerScript(script: string, options: { cwd: string; env: NodeJS.ProcessEnv }) {
+    return spawn(process.execPath, [script], { cwd: options.cwd, env: options.env, stdio: ["ignore", "pipe", "pipe"] });
+  }
+
+  quitter() {
+    if (this.enSortie) return;
+    this.enSortie = true;
+    void (async () => {
+      await this.emettreAttendu("avant-quitter").catch(() => {});
+      if (this.contexte) await Promise.race([this.contexte.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
+      await this.emettreAttendu("quitter").catch(() => {});
+      process.exit(0);
+    })();
+  }
+
+  relancer() {
+    // A detached waiter outlives this process and starts the same command once it has ended.
+    const commande = { exe: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)], cwd: process.cwd() };
+    const attente = `const [pid, c] = [Number(process.argv[1]), JSON.parse(process.argv[2])];
+const vivant = () => { try { process.kill(pid, 0); return true; } catch (e) { return e.code === "EPERM"; } };
+const t = setInterval(() => { if (vivant()) return; clearInterval(t);
+  require("node:child_process").spawn(c.exe, c.args, { cwd: c.cwd, detached: true, stdio: "ignore" }).unref(); }, 50);`;
+    spawn(process.execPath, ["-e", attente, String(process.pid), JSON.stringify(commande)], { detached: true, stdio: "ignore" }).unref();
+  }
+
+  sortir(code: number) {
+    this.enSortie = true;
+    // The driver kills the browser it launched when this process exits.
+    process.exit(code);
+  }
+}
+
+export function creerPlateformeChromium(): Plateforme {
+  return new PlateformeChromium();
+}
