@@ -1,14 +1,6 @@
 import type { ReactNode } from "react";
 import { Corps, Entetes, Figure, LigneFigure, Liste, Note, Paragraphe, SousTitre, TableLignes, Tableau, Td, TitreSection } from "./blocs";
-
-/** The rack's zones from the top down, as the zoning figure colours them. */
-export const ZONES_BAIE = [
-  { plage: "30–42 U", fond: "#b03a2e", zone: "Zone évacuation", affectation: "Équipements auxiliaires, passages de câbles, faible dissipation", occupation: "60 %" },
-  { plage: "27–30 U", fond: "#d35400", zone: "Zone tempérée", affectation: "Équipements à faible consommation", occupation: "80 %" },
-  { plage: "18–27 U", fond: "#e2a200", zone: "Zone chaude", affectation: "Équipements critiques, à surveiller (point chaud)", occupation: "65 %" },
-  { plage: "12–18 U", fond: "#2471a3", zone: "Zone froide", affectation: "Haute densité (lames, switches de cœur)", occupation: "90 %" },
-  { plage: "1–12 U", fond: "#1f618d", zone: "Zone froide basse", affectation: "Équipements critiques et lourds (stabilité)", occupation: "90 %" },
-] as const;
+import { ZONES_BAIE } from "./zones-baie";
 
 /** A bulleted item that opens with a symbol and a term in bold. */
 function Puce({ symbole, terme, children }: { symbole: string; terme: string; children: ReactNode }) {
