@@ -5,9 +5,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { ZONES_BAIE } from "../src/app/(app)/reference/zones-baie";
+import { arrondi, MARQUE } from "./dessins/formes";
 import { ecrireDessins, RACINE, type Dessin } from "./dessins/rasteriser";
 
-const MARQUE = "#003F5F";
 const TEINTE = "#e3edf2";
 const GRIS = "#8a95a1";
 const METAL = "#c3ccd4";
@@ -22,7 +22,7 @@ function svg(largeur: number, hauteur: number, contenu: string): string {
 const trait = (couleur = MARQUE, epaisseur = 3) => `stroke="${couleur}" stroke-width="${epaisseur}"`;
 const polaire = (cx: number, cy: number, r: number, degres: number) => {
   const a = ((degres - 90) * Math.PI) / 180;
-  return [Number((cx + r * Math.cos(a)).toFixed(2)), Number((cy + r * Math.sin(a)).toFixed(2))] as const;
+  return [arrondi(cx + r * Math.cos(a)), arrondi(cy + r * Math.sin(a))] as const;
 };
 /** An arc of radius `r` from `de` to `a` degrees, clockwise from twelve o'clock. */
 function arc(cx: number, cy: number, r: number, de: number, a: number): string {
@@ -191,10 +191,10 @@ function zonage(): string {
   const haut = 40;
   const bas = 300;
   const u = (bas - haut) / 42;
-  const y = (n: number) => Number((bas - n * u).toFixed(2));
+  const y = (n: number) => arrondi(bas - n * u);
   // Drawn from the bottom up, in the page's own zones and colours.
   const zones = [...ZONES_BAIE].reverse();
-  const bandes = zones.map((z) => `<rect x="92" y="${y(z.a)}" width="96" height="${Number((u * (z.a - z.de)).toFixed(2))}" fill="${z.fond}"/>`);
+  const bandes = zones.map((z) => `<rect x="92" y="${y(z.a)}" width="96" height="${arrondi(u * (z.a - z.de))}" fill="${z.fond}"/>`);
   const lignesU = Array.from({ length: 41 }, (_, i) => `<path d="M92 ${y(i + 1)}H188" stroke="${BLANC}" stroke-opacity="0.35" stroke-width="0.8"/>`);
   // A mark at U1 and at the top of every zone.
   const reperes = [1, ...zones.map((z) => z.a)].map((n) => {
