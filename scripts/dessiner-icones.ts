@@ -3,9 +3,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { avecNavigateur, ecrireDessins, fichierIco, RACINE, type Dessin } from "./dessins/rasteriser";
-import { etoile, roue } from "./dessins/formes";
+import { etoile, MARQUE, roue } from "./dessins/formes";
 
-const MARQUE = "#003F5F";
 const CLAIR = "#7FC4E6";
 
 /** A 64 × 64 flat icon in the brand colour, drawn with thick round strokes like the others. */

@@ -4,9 +4,10 @@
 // Run: npx tsx scripts/dessiner-reference.ts
 import fs from "node:fs";
 import path from "node:path";
+import { ZONES_BAIE } from "../src/app/(app)/reference/zones-baie";
+import { arrondi, MARQUE } from "./dessins/formes";
 import { ecrireDessins, RACINE, type Dessin } from "./dessins/rasteriser";
 
-const MARQUE = "#003F5F";
 const TEINTE = "#e3edf2";
 const GRIS = "#8a95a1";
 const METAL = "#c3ccd4";
@@ -21,7 +22,7 @@ function svg(largeur: number, hauteur: number, contenu: string): string {
 const trait = (couleur = MARQUE, epaisseur = 3) => `stroke="${couleur}" stroke-width="${epaisseur}"`;
 const polaire = (cx: number, cy: number, r: number, degres: number) => {
   const a = ((degres - 90) * Math.PI) / 180;
-  return [Number((cx + r * Math.cos(a)).toFixed(2)), Number((cy + r * Math.sin(a)).toFixed(2))] as const;
+  return [arrondi(cx + r * Math.cos(a)), arrondi(cy + r * Math.sin(a))] as const;
 };
 /** An arc of radius `r` from `de` to `a` degrees, clockwise from twelve o'clock. */
 function arc(cx: number, cy: number, r: number, de: number, a: number): string {
@@ -186,23 +187,17 @@ const ICONES: Record<string, string> = {
 
 // ── Rack zoning figure ───────────────────────────────────────────────────────
 
-/** Zones from the bottom up, in U, with their fill (the same as the zoning table of the page). */
-const ZONES = [
-  { de: 0, a: 12, couleur: "#1f618d" },
-  { de: 12, a: 18, couleur: "#2471a3" },
-  { de: 18, a: 27, couleur: "#e2a200" },
-  { de: 27, a: 30, couleur: "#d35400" },
-  { de: 30, a: 42, couleur: "#b03a2e" },
-];
-
 function zonage(): string {
   const haut = 40;
   const bas = 300;
   const u = (bas - haut) / 42;
-  const y = (n: number) => Number((bas - n * u).toFixed(2));
-  const bandes = ZONES.map((z) => `<rect x="92" y="${y(z.a)}" width="96" height="${Number((u * (z.a - z.de)).toFixed(2))}" fill="${z.couleur}"/>`);
+  const y = (n: number) => arrondi(bas - n * u);
+  // Drawn from the bottom up, in the page's own zones and colours.
+  const zones = [...ZONES_BAIE].reverse();
+  const bandes = zones.map((z) => `<rect x="92" y="${y(z.a)}" width="96" height="${arrondi(u * (z.a - z.de))}" fill="${z.fond}"/>`);
   const lignesU = Array.from({ length: 41 }, (_, i) => `<path d="M92 ${y(i + 1)}H188" stroke="${BLANC}" stroke-opacity="0.35" stroke-width="0.8"/>`);
-  const reperes = [1, 12, 18, 27, 30, 42].map((n) => {
+  // A mark at U1 and at the top of every zone.
+  const reperes = [1, ...zones.map((z) => z.a)].map((n) => {
     const yy = n === 1 ? y(0.5) : y(n);
     return `<path d="M78 ${yy}H90" ${trait(MARQUE, 1.5)}/><text x="74" y="${yy + 4}" text-anchor="end" font-size="12" fill="${MARQUE}">${n} U</text>`;
   });

@@ -1,6 +1,9 @@
-// Path builders shared by the drawing scripts (coordinates in the drawing's own units).
+// The brand colour and the path builders shared by the drawing scripts (coordinates in the drawing's own units).
 
-const f = (n: number) => Number(n.toFixed(2));
+export const MARQUE = "#003F5F";
+
+/** A coordinate as written in a drawing: two decimals at the most. */
+export const arrondi = (n: number) => Number(n.toFixed(2));
 
 /** A star of `branches` points between the radii `r` (tips) and `ri` (hollows). */
 export function etoile(cx: number, cy: number, r: number, ri: number, branches: number): string {
@@ -8,7 +11,7 @@ export function etoile(cx: number, cy: number, r: number, ri: number, branches: 
   for (let i = 0; i < branches * 2; i++) {
     const a = -Math.PI / 2 + (i * Math.PI) / branches;
     const rayon = i % 2 === 0 ? r : ri;
-    points.push(`${f(cx + rayon * Math.cos(a))} ${f(cy + rayon * Math.sin(a))}`);
+    points.push(`${arrondi(cx + rayon * Math.cos(a))} ${arrondi(cy + rayon * Math.sin(a))}`);
   }
   return `M${points.join("L")}Z`;
 }
@@ -26,7 +29,7 @@ export function roue(cx: number, cy: number, r: number, ri: number, dents: numbe
       [0.28, ri],
     ] as const) {
       const t = a + da * pas * 2;
-      points.push(`${f(cx + rayon * Math.cos(t))} ${f(cy + rayon * Math.sin(t))}`);
+      points.push(`${arrondi(cx + rayon * Math.cos(t))} ${arrondi(cy + rayon * Math.sin(t))}`);
     }
   }
   return `M${points.join("L")}Z`;

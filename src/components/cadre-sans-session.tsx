@@ -1,10 +1,9 @@
 import Link from "next/link";
 import { Footer } from "@/components/footer";
-import { formaterDate } from "@/lib/format";
+import { valeursDuJour } from "@/components/mentions/mentions-legales";
 
 /** The frame of a page open to visitors: a way back to the login page, the page, the login page's footer. */
 export function CadreSansSession({ children }: { children: React.ReactNode }) {
-  const maintenant = new Date();
   return (
     <div className="flex min-h-screen flex-col">
       <div className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 sm:px-4 sm:py-6">
@@ -15,7 +14,7 @@ export function CadreSansSession({ children }: { children: React.ReactNode }) {
         </p>
         {children}
       </div>
-      <Footer annee={String(maintenant.getFullYear())} date={formaterDate(maintenant)} />
+      <Footer {...valeursDuJour(new Date())} />
     </div>
   );
 }

@@ -37,11 +37,10 @@ export function Liste({ children }: { children: ReactNode }) {
   return <ul className="my-2 list-disc space-y-1 pl-6 text-ink">{children}</ul>;
 }
 
-export function GrilleCartes({ children }: { children: ReactNode }) {
-  return <div className="my-3 grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-6">{children}</div>;
-}
+/** A card of /reference/: its picture, its name (the picture's text alternative) and a secondary line. */
+export type Carte = readonly [img: string, title: string, sub: string];
 
-export function ConnecteurCard({ img, title, sub }: { img: string; title: string; sub: string }) {
+function ConnecteurCard({ img, title, sub }: { img: string; title: string; sub: string }) {
   return (
     <figure className="flex flex-col items-center rounded-box border border-line bg-white p-2 text-center transition-colors hover:border-brand">
       {/* eslint-disable-next-line @next/next/no-img-element */}
@@ -52,6 +51,16 @@ export function ConnecteurCard({ img, title, sub }: { img: string; title: string
         <Secondaire>{sub}</Secondaire>
       </figcaption>
     </figure>
+  );
+}
+
+export function GrilleCartes({ cartes }: { cartes: readonly Carte[] }) {
+  return (
+    <div className="my-3 grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-6">
+      {cartes.map(([img, title, sub]) => (
+        <ConnecteurCard key={img} img={img} title={title} sub={sub} />
+      ))}
+    </div>
   );
 }
 
@@ -97,44 +106,48 @@ export function Entetes({ titres }: { titres: readonly string[] }) {
   );
 }
 
-/** Rows of plain cells, the first one keying the row (in bold when `gras`). */
-export function Lignes({ lignes, gras = true }: { lignes: readonly (readonly ReactNode[])[]; gras?: boolean }) {
+/** A table of column titles over rows of plain cells, the first one keying the row (in bold when `gras`). */
+export function TableLignes({ titres, lignes, gras = true }: { titres: readonly string[]; lignes: readonly (readonly ReactNode[])[]; gras?: boolean }) {
   return (
-    <Corps>
-      {lignes.map((cellules, i) => (
-        <tr key={i}>
-          {cellules.map((c, j) => (
-            <Td key={j} first={j === 0}>
-              {j === 0 && gras ? <strong>{c}</strong> : c}
-            </Td>
-          ))}
-        </tr>
-      ))}
-    </Corps>
+    <Tableau tete={<Entetes titres={titres} />}>
+      <Corps>
+        {lignes.map((cellules, i) => (
+          <tr key={i}>
+            {cellules.map((c, j) => (
+              <Td key={j} first={j === 0}>
+                {j === 0 && gras ? <strong>{c}</strong> : c}
+              </Td>
+            ))}
+          </tr>
+        ))}
+      </Corps>
+    </Tableau>
   );
 }
 
-/** Rows whose key cell is a bold name, then (when given) a line break and a secondary text. */
-export function LignesAvecSecondaire({ lignes }: { lignes: readonly (readonly [ReactNode, string | null, ...string[]])[] }) {
+/** The same, but the key cell is a bold name, then (when given) a line break and a secondary text. */
+export function TableLignesSecondaires({ titres, lignes }: { titres: readonly string[]; lignes: readonly (readonly [ReactNode, string | null, ...string[]])[] }) {
   return (
-    <Corps>
-      {lignes.map(([nom, sous, ...cellules], i) => (
-        <tr key={i}>
-          <Td first>
-            <strong>{nom}</strong>
-            {sous ? (
-              <>
-                <br />
-                <Secondaire>{sous}</Secondaire>
-              </>
-            ) : null}
-          </Td>
-          {cellules.map((c, i) => (
-            <Td key={i}>{c}</Td>
-          ))}
-        </tr>
-      ))}
-    </Corps>
+    <Tableau tete={<Entetes titres={titres} />}>
+      <Corps>
+        {lignes.map(([nom, sous, ...cellules], i) => (
+          <tr key={i}>
+            <Td first>
+              <strong>{nom}</strong>
+              {sous ? (
+                <>
+                  <br />
+                  <Secondaire>{sous}</Secondaire>
+                </>
+              ) : null}
+            </Td>
+            {cellules.map((c, i) => (
+              <Td key={i}>{c}</Td>
+            ))}
+          </tr>
+        ))}
+      </Corps>
+    </Tableau>
   );
 }
 
@@ -156,6 +169,16 @@ export function TableRayons({ colonne, lignes }: { colonne: string; lignes: read
         ))}
       </Corps>
     </Tableau>
+  );
+}
+
+/** A figure at most 260 px wide, its caption in italics under it. */
+export function Figure({ legende, children }: { legende: string; children: ReactNode }) {
+  return (
+    <figure className="w-[260px] max-w-full">
+      {children}
+      <figcaption className="mt-1 text-sm italic text-muted">{legende}</figcaption>
+    </figure>
   );
 }
 
@@ -239,7 +262,7 @@ export function DessinCourbure({ variante }: { variante: VarianteCourbure }) {
   const fleche = `pointe-${variante}`;
   const trace = "M90 14V150A60 60 0 0 0 150 210H238";
   return (
-    <figure className="w-[260px] max-w-full">
+    <Figure legende={d.legende}>
       <svg viewBox="0 0 300 290" role="img" aria-label={d.label} className="h-auto w-full">
         <defs>
           <marker id={fleche} viewBox="0 0 10 10" refX="9" refY="5" markerWidth="7" markerHeight="7" orient="auto-start-reverse">
@@ -267,7 +290,6 @@ export function DessinCourbure({ variante }: { variante: VarianteCourbure }) {
           Ø {d.diametre} mm
         </text>
       </svg>
-      <figcaption className="mt-1 text-sm italic text-muted">{d.legende}</figcaption>
-    </figure>
+    </Figure>
   );
 }

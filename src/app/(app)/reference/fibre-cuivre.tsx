@@ -1,4 +1,4 @@
-import { ConnecteurCard, Corps, DessinCourbure, Entetes, GrilleCartes, LigneFigure, Lignes, LignesAvecSecondaire, Note, Paragraphe, PastilleFil, TableRayons, Tableau, Td, Th, TitreSection, type CleFil } from "./blocs";
+import { Corps, DessinCourbure, GrilleCartes, LigneFigure, Note, Paragraphe, PastilleFil, TableLignes, TableLignesSecondaires, TableRayons, Tableau, Td, Th, TitreSection, type CleFil } from "./blocs";
 
 export function FibreTab() {
   return (
@@ -8,36 +8,37 @@ export function FibreTab() {
         Un connecteur se reconnaît à sa <strong>forme</strong> et à son <strong>système de verrouillage</strong> ; la couleur du capot indique
         souvent le <strong>polissage</strong> de la férule.
       </Paragraphe>
-      <GrilleCartes>
-        <ConnecteurCard img="conn-st.png" title="ST" sub="Straight Tip" />
-        <ConnecteurCard img="conn-sc.png" title="SC" sub="Subscriber" />
-        <ConnecteurCard img="conn-lc.png" title="LC" sub="Lucent" />
-        <ConnecteurCard img="conn-mt.png" title="MT / MPO" sub="Multi-fibres" />
-        <ConnecteurCard img="conn-sfp.png" title="SFP / SFP+ / XFP" sub="Transceivers" />
-        <ConnecteurCard img="conn-rj.png" title="RJ45" sub="Cuivre 8P8C" />
-      </GrilleCartes>
-      <Tableau tete={<Entetes titres={["Connecteur", "Ferrule / Verrou", "Usage typique", "Repère visuel"]} />}>
-        <LignesAvecSecondaire
-          lignes={[
-            ["ST", "Straight Tip", "2,5 mm, baïonnette (quart de tour)", "Multimode ancien, liaisons inter-bâtiments", "Embout métallique rond, bague à clipser ou tourner"],
-            ["SC", "Subscriber", "2,5 mm, push-pull", "Datacenter, télécom, GPON", "Corps carré, clip push-pull"],
-            ["LC", "Lucent", "1,25 mm, push-pull à loquet", "Haute densité, modules SFP/SFP+", "Petit format, loquet type RJ, souvent en duplex"],
-            ["MT / MPO", "Multi-fibres", "Rectangulaire, push-pull avec détrompeur", "Troncs pré-connectorisés 12 ou 24 fibres (40/100 G)", "Embout large et plat, détrompeur sur le dessus"],
-            [
-              <>
-                SFP / SFP+
-                <br />
-                XFP
-              </>,
-              "Transceivers",
-              "Module enfichable à chaud dans la cage du switch",
-              "1 G (SFP), 10 G (SFP+, XFP), reçoit du LC",
-              "Module métallique avec languette d'extraction",
-            ],
-            ["RJ (RJ45)", "8P8C cuivre", "Clip plastique", "Ethernet cuivre, pour comparaison", "Huit contacts dorés, languette de verrouillage"],
-          ]}
-        />
-      </Tableau>
+      <GrilleCartes
+        cartes={[
+          ["conn-st.png", "ST", "Straight Tip"],
+          ["conn-sc.png", "SC", "Subscriber"],
+          ["conn-lc.png", "LC", "Lucent"],
+          ["conn-mt.png", "MT / MPO", "Multi-fibres"],
+          ["conn-sfp.png", "SFP / SFP+ / XFP", "Transceivers"],
+          ["conn-rj.png", "RJ45", "Cuivre 8P8C"],
+        ]}
+      />
+      <TableLignesSecondaires
+        titres={["Connecteur", "Ferrule / Verrou", "Usage typique", "Repère visuel"]}
+        lignes={[
+          ["ST", "Straight Tip", "2,5 mm, baïonnette (quart de tour)", "Multimode ancien, liaisons inter-bâtiments", "Embout métallique rond, bague à clipser ou tourner"],
+          ["SC", "Subscriber", "2,5 mm, push-pull", "Datacenter, télécom, GPON", "Corps carré, clip push-pull"],
+          ["LC", "Lucent", "1,25 mm, push-pull à loquet", "Haute densité, modules SFP/SFP+", "Petit format, loquet type RJ, souvent en duplex"],
+          ["MT / MPO", "Multi-fibres", "Rectangulaire, push-pull avec détrompeur", "Troncs pré-connectorisés 12 ou 24 fibres (40/100 G)", "Embout large et plat, détrompeur sur le dessus"],
+          [
+            <>
+              SFP / SFP+
+              <br />
+              XFP
+            </>,
+            "Transceivers",
+            "Module enfichable à chaud dans la cage du switch",
+            "1 G (SFP), 10 G (SFP+, XFP), reçoit du LC",
+            "Module métallique avec languette d'extraction",
+          ],
+          ["RJ (RJ45)", "8P8C cuivre", "Clip plastique", "Ethernet cuivre, pour comparaison", "Huit contacts dorés, languette de verrouillage"],
+        ]}
+      />
       <Note>
         🟢 <strong>Capot vert = APC</strong> : polissage incliné à 8°, fibre monomode, faible réflexion. 🔵 <strong>Capot bleu = UPC</strong> : polissage
         plat. On ne raccorde <strong>jamais</strong> un connecteur APC à un connecteur UPC.
@@ -52,26 +53,27 @@ export function FibreTab() {
         La couleur de la gaine d&apos;une jarretière indique d&apos;un coup d&apos;œil sa catégorie de fibre (norme <strong>TIA-598</strong>) ; le même
         type de fibre doit être utilisé de bout en bout.
       </Paragraphe>
-      <GrilleCartes>
-        <ConnecteurCard img="om1.png" title="OM1" sub="Multimode · orange" />
-        <ConnecteurCard img="om2.png" title="OM2" sub="Multimode · orange" />
-        <ConnecteurCard img="om3.png" title="OM3" sub="Multimode · aqua" />
-        <ConnecteurCard img="om4.png" title="OM4" sub="Multimode · aqua" />
-        <ConnecteurCard img="om5.png" title="OM5" sub="Multimode · vert citron" />
-        <ConnecteurCard img="os1-os2.png" title="OS1 / OS2" sub="Monomode · jaune" />
-      </GrilleCartes>
-      <Tableau tete={<Entetes titres={["Type", "Couleur de gaine", "Cœur / Mode", "Bande passante", "Usage typique"]} />}>
-        <Lignes
-          lignes={[
-            ["OM1", "🟠 Orange", "62,5/125 µm, multimode (LED)", "200 MHz·km", "Ancien ; 1 G jusqu'à ~275 m, 10 G jusqu'à 33 m"],
-            ["OM2", "🟠 Orange", "50/125 µm, multimode (LED)", "500 MHz·km", "1 G jusqu'à ~550 m, 10 G jusqu'à 82 m"],
-            ["OM3", "🟦 Aqua (turquoise)", "50/125 µm, multimode optimisé laser (VCSEL)", "2000 MHz·km", "10 G jusqu'à 300 m, 40/100 G jusqu'à 100 m"],
-            ["OM4", "🟦 Aqua (turquoise)", "50/125 µm, multimode optimisé laser", "4700 MHz·km", "10 G jusqu'à 400 m, 40/100 G jusqu'à 150 m"],
-            ["OM5", "🟢 Vert citron (lime)", "50/125 µm, multimode large bande (SWDM)", "≥ 4700 MHz·km", "10 G ~440 m, plusieurs longueurs d'onde (40/100 G)"],
-            ["OS1 / OS2", "🟡 Jaune", "9/125 µm, monomode (laser)", "Pratiquement illimitée", "Longues distances (plusieurs km) ; OS1 intérieur, OS2 extérieur à faible atténuation"],
-          ]}
-        />
-      </Tableau>
+      <GrilleCartes
+        cartes={[
+          ["om1.png", "OM1", "Multimode · orange"],
+          ["om2.png", "OM2", "Multimode · orange"],
+          ["om3.png", "OM3", "Multimode · aqua"],
+          ["om4.png", "OM4", "Multimode · aqua"],
+          ["om5.png", "OM5", "Multimode · vert citron"],
+          ["os1-os2.png", "OS1 / OS2", "Monomode · jaune"],
+        ]}
+      />
+      <TableLignes
+        titres={["Type", "Couleur de gaine", "Cœur / Mode", "Bande passante", "Usage typique"]}
+        lignes={[
+          ["OM1", "🟠 Orange", "62,5/125 µm, multimode (LED)", "200 MHz·km", "Ancien ; 1 G jusqu'à ~275 m, 10 G jusqu'à 33 m"],
+          ["OM2", "🟠 Orange", "50/125 µm, multimode (LED)", "500 MHz·km", "1 G jusqu'à ~550 m, 10 G jusqu'à 82 m"],
+          ["OM3", "🟦 Aqua (turquoise)", "50/125 µm, multimode optimisé laser (VCSEL)", "2000 MHz·km", "10 G jusqu'à 300 m, 40/100 G jusqu'à 100 m"],
+          ["OM4", "🟦 Aqua (turquoise)", "50/125 µm, multimode optimisé laser", "4700 MHz·km", "10 G jusqu'à 400 m, 40/100 G jusqu'à 150 m"],
+          ["OM5", "🟢 Vert citron (lime)", "50/125 µm, multimode large bande (SWDM)", "≥ 4700 MHz·km", "10 G ~440 m, plusieurs longueurs d'onde (40/100 G)"],
+          ["OS1 / OS2", "🟡 Jaune", "9/125 µm, monomode (laser)", "Pratiquement illimitée", "Longues distances (plusieurs km) ; OS1 intérieur, OS2 extérieur à faible atténuation"],
+        ]}
+      />
       <Note>
         ⚠️ <strong>Ne jamais mélanger</strong> multimode et monomode sur une même liaison. L&apos;OM3 et l&apos;OM4 partagent la couleur aqua : la
         catégorie se lit sur le <strong>marquage imprimé</strong> sur la gaine.
@@ -187,18 +189,17 @@ export function CuivreTab() {
         La catégorie fixe le <strong>débit</strong> et la <strong>fréquence</strong> supportés ; l&apos;élément le plus faible (câble, prise, cordon,
         connecteurs) fixe la performance de toute la chaîne.
       </Paragraphe>
-      <Tableau tete={<Entetes titres={["Catégorie", "Fréquence", "Débit max / Distance", "Blindage courant", "Connecteur"]} />}>
-        <Lignes
-          lignes={[
-            ["CAT 5e", "100 MHz", "1 GbE, 100 m", "U/UTP (non blindé)", "RJ45"],
-            ["CAT 6", "250 MHz", "1 GbE à 100 m, 10 GbE jusqu'à 55 m", "U/UTP ou F/UTP", "RJ45"],
-            ["CAT 6A", "500 MHz", "10 GbE, 100 m", "F/UTP ou S/FTP", "RJ45"],
-            ["CAT 7", "600 MHz", "10 GbE, 100 m", "S/FTP (paires blindées)", "GG45 / TERA"],
-            ["CAT 7A", "1000 MHz", "10 GbE et plus, 100 m", "S/FTP", "GG45 / TERA"],
-            ["CAT 8.1", "2000 MHz", "25 ou 40 GbE, jusqu'à 30 m", "S/FTP", "RJ45 (datacenter, top of rack)"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Catégorie", "Fréquence", "Débit max / Distance", "Blindage courant", "Connecteur"]}
+        lignes={[
+          ["CAT 5e", "100 MHz", "1 GbE, 100 m", "U/UTP (non blindé)", "RJ45"],
+          ["CAT 6", "250 MHz", "1 GbE à 100 m, 10 GbE jusqu'à 55 m", "U/UTP ou F/UTP", "RJ45"],
+          ["CAT 6A", "500 MHz", "10 GbE, 100 m", "F/UTP ou S/FTP", "RJ45"],
+          ["CAT 7", "600 MHz", "10 GbE, 100 m", "S/FTP (paires blindées)", "GG45 / TERA"],
+          ["CAT 7A", "1000 MHz", "10 GbE et plus, 100 m", "S/FTP", "GG45 / TERA"],
+          ["CAT 8.1", "2000 MHz", "25 ou 40 GbE, jusqu'à 30 m", "S/FTP", "RJ45 (datacenter, top of rack)"],
+        ]}
+      />
       <Note>
         🛡️ <strong>Codes de blindage</strong> : <strong>U</strong> non blindé, <strong>F</strong> feuillard (aluminium), <strong>S</strong> tresse.
         Dans la notation X/YTP, X est l&apos;écran global et Y l&apos;écran de chaque paire (S/FTP : tresse globale et feuillard sur chaque paire). En

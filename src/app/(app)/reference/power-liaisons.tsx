@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ConnecteurCard, DessinCourbure, Entetes, GrilleCartes, LigneFigure, Lignes, LignesAvecSecondaire, Liste, Note, Paragraphe, SousTitre, TableRayons, Tableau, TitreSection } from "./blocs";
+import { DessinCourbure, GrilleCartes, LigneFigure, Liste, Note, Paragraphe, SousTitre, TableLignes, TableLignesSecondaires, TableRayons, TitreSection } from "./blocs";
 
 function Pastille({ couleur, children }: { couleur: string; children: ReactNode }) {
   return (
@@ -18,26 +18,27 @@ export function PowerTab() {
         En baie, on rencontre surtout des connecteurs <strong>IEC</strong> (serveurs, PDU) et, pour la forte puissance ou le raccordement à un
         onduleur, des connecteurs <strong>industriels</strong> (IEC 309, NEMA).
       </Paragraphe>
-      <GrilleCartes>
-        <ConnecteurCard img="conn-c13.png" title="IEC C13 / C14" sub="10 A · serveurs" />
-        <ConnecteurCard img="conn-c19.png" title="IEC C19 / C20" sub="16 A · forte puissance" />
-        <ConnecteurCard img="conn-309-16a.png" title="IEC 309 16A" sub="230 V mono · bleu" />
-        <ConnecteurCard img="conn-l6-30.png" title="NEMA L6-30" sub="30 A · twist-lock US" />
-        <ConnecteurCard img="conn-cs6265.png" title="NEMA CS6265" sub="50 A · verrouillable" />
-        <ConnecteurCard img="conn-309-32a.png" title="IEC 309 32A" sub="400 V tri · rouge" />
-      </GrilleCartes>
-      <Tableau tete={<Entetes titres={["Connecteur", "Calibre / Tension", "Usage typique", "Repère"]} />}>
-        <LignesAvecSecondaire
-          lignes={[
-            ["IEC C13 / C14", null, "10 A, 250 V", "Le plus courant : serveurs et switches vers le PDU", "C14 = embase mâle de l'appareil, C13 = prise femelle du cordon"],
-            ["IEC C19 / C20", null, "16 A, 250 V", "Forte puissance : serveurs lames, gros châssis, PDU", "Plus large que le C13/C14, contacts rectangulaires"],
-            ["IEC 309 16 A", "(bleu)", "16 A, 230 V monophasé", "Raccordement monophasé d'un PDU ou d'un onduleur", "Connecteur industriel rond, bleu, avec détrompeur"],
-            ["NEMA L6-30", null, "30 A, 250 V", "Standard nord-américain verrouillable (twist-lock)", "Broches courbes, verrouillage par rotation"],
-            ["'CS' / NEMA CS6265", null, "50 A, 250 V", "Connecteur verrouillable de forte puissance (datacenters US)", "Gros connecteur à came de verrouillage"],
-            ["IEC 309 32 A", "triphasé (rouge)", "32 A, 400 V triphasé", "Baies haute densité, PDU triphasés", "Connecteur industriel rouge, cinq broches (3P+N+T)"],
-          ]}
-        />
-      </Tableau>
+      <GrilleCartes
+        cartes={[
+          ["conn-c13.png", "IEC C13 / C14", "10 A · serveurs"],
+          ["conn-c19.png", "IEC C19 / C20", "16 A · forte puissance"],
+          ["conn-309-16a.png", "IEC 309 16A", "230 V mono · bleu"],
+          ["conn-l6-30.png", "NEMA L6-30", "30 A · twist-lock US"],
+          ["conn-cs6265.png", "NEMA CS6265", "50 A · verrouillable"],
+          ["conn-309-32a.png", "IEC 309 32A", "400 V tri · rouge"],
+        ]}
+      />
+      <TableLignesSecondaires
+        titres={["Connecteur", "Calibre / Tension", "Usage typique", "Repère"]}
+        lignes={[
+          ["IEC C13 / C14", null, "10 A, 250 V", "Le plus courant : serveurs et switches vers le PDU", "C14 = embase mâle de l'appareil, C13 = prise femelle du cordon"],
+          ["IEC C19 / C20", null, "16 A, 250 V", "Forte puissance : serveurs lames, gros châssis, PDU", "Plus large que le C13/C14, contacts rectangulaires"],
+          ["IEC 309 16 A", "(bleu)", "16 A, 230 V monophasé", "Raccordement monophasé d'un PDU ou d'un onduleur", "Connecteur industriel rond, bleu, avec détrompeur"],
+          ["NEMA L6-30", null, "30 A, 250 V", "Standard nord-américain verrouillable (twist-lock)", "Broches courbes, verrouillage par rotation"],
+          ["'CS' / NEMA CS6265", null, "50 A, 250 V", "Connecteur verrouillable de forte puissance (datacenters US)", "Gros connecteur à came de verrouillage"],
+          ["IEC 309 32 A", "triphasé (rouge)", "32 A, 400 V triphasé", "Baies haute densité, PDU triphasés", "Connecteur industriel rouge, cinq broches (3P+N+T)"],
+        ]}
+      />
       <Note>
         ⚡ <strong>Code couleur IEC 60309</strong> : <Pastille couleur="#8e44ad">violet 20–25 V (TBT)</Pastille>
         <Pastille couleur="#f1c40f">jaune 100–130 V</Pastille>
@@ -87,52 +88,51 @@ export function LiaisonsTab() {
       <Paragraphe>
         Le stacking réunit plusieurs switches pour les exploiter comme <strong>une seule unité logique</strong> (une adresse IP, une configuration).
       </Paragraphe>
-      <Tableau tete={<Entetes titres={["Type de liaison", "Débit", "Portée", "Remarque"]} />}>
-        <LignesAvecSecondaire
-          lignes={[
-            ["Câble de stack dédié", "(propriétaire)", "40–480 Gbit/s", "0,5–3 m", "Systèmes de stacking des constructeurs, sur ports arrière dédiés : Cisco StackWise / StackWise-480, Aruba, Juniper Virtual Chassis"],
-            ["DAC", "Direct Attach Copper", "10/25/40/100 G", "jusqu'à 7 m", "Câble cuivre à extrémités SFP ou QSFP intégrées ; faible coût et faible latence (stacking par les ports de données)"],
-            ["AOC", "Active Optical Cable", "10–400 G", "jusqu'à 100 m", "Fibre intégrée, plus léger qu'un DAC, adapté aux liaisons entre baies"],
-          ]}
-        />
-      </Tableau>
+      <TableLignesSecondaires
+        titres={["Type de liaison", "Débit", "Portée", "Remarque"]}
+        lignes={[
+          ["Câble de stack dédié", "(propriétaire)", "40–480 Gbit/s", "0,5–3 m", "Systèmes de stacking des constructeurs, sur ports arrière dédiés : Cisco StackWise / StackWise-480, Aruba, Juniper Virtual Chassis"],
+          ["DAC", "Direct Attach Copper", "10/25/40/100 G", "jusqu'à 7 m", "Câble cuivre à extrémités SFP ou QSFP intégrées ; faible coût et faible latence (stacking par les ports de données)"],
+          ["AOC", "Active Optical Cable", "10–400 G", "jusqu'à 100 m", "Fibre intégrée, plus léger qu'un DAC, adapté aux liaisons entre baies"],
+        ]}
+      />
 
       <SousTitre>🔌 Transceivers enfichables (uplinks data)</SousTitre>
       <Paragraphe>
         Modules <strong>enfichables à chaud</strong> insérés dans les cages des switches et des serveurs, qui reçoivent de la fibre (LC ou MPO) ou du
         cuivre.
       </Paragraphe>
-      <GrilleCartes>
-        <ConnecteurCard img="conn-sfp.png" title="SFP / SFP+" sub="1–10 G · LC" />
-        <ConnecteurCard img="conn-lc.png" title="LC duplex" sub="10/25 G porté" />
-        <ConnecteurCard img="conn-mt.png" title="MPO / MTP" sub="40/100 G+ multi-fibres" />
-      </GrilleCartes>
-      <Tableau tete={<Entetes titres={["Format", "Débit", "Connectique fibre", "Usage"]} />}>
-        <Lignes
-          lignes={[
-            ["SFP", "1 G", "LC duplex", "Uplink standard"],
-            ["SFP+", "10 G", "LC duplex", "Uplink serveur ou switch"],
-            ["SFP28", "25 G", "LC duplex", "Top of rack moderne"],
-            ["QSFP+", "40 G (4 × 10)", "MPO-12", "Agrégation, cœur de réseau"],
-            ["QSFP28", "100 G (4 × 25)", "MPO-12/24 ou LC", "Cœur, spine"],
-            ["QSFP-DD / OSFP", "200 / 400 G", "MPO-16 / LC", "Datacenter haute densité"],
-            ["CFP / CFP2", "100–400 G", "LC / MPO", "Longue distance (cohérent)"],
-          ]}
-        />
-      </Tableau>
+      <GrilleCartes
+        cartes={[
+          ["conn-sfp.png", "SFP / SFP+", "1–10 G · LC"],
+          ["conn-lc.png", "LC duplex", "10/25 G porté"],
+          ["conn-mt.png", "MPO / MTP", "40/100 G+ multi-fibres"],
+        ]}
+      />
+      <TableLignes
+        titres={["Format", "Débit", "Connectique fibre", "Usage"]}
+        lignes={[
+          ["SFP", "1 G", "LC duplex", "Uplink standard"],
+          ["SFP+", "10 G", "LC duplex", "Uplink serveur ou switch"],
+          ["SFP28", "25 G", "LC duplex", "Top of rack moderne"],
+          ["QSFP+", "40 G (4 × 10)", "MPO-12", "Agrégation, cœur de réseau"],
+          ["QSFP28", "100 G (4 × 25)", "MPO-12/24 ou LC", "Cœur, spine"],
+          ["QSFP-DD / OSFP", "200 / 400 G", "MPO-16 / LC", "Datacenter haute densité"],
+          ["CFP / CFP2", "100–400 G", "LC / MPO", "Longue distance (cohérent)"],
+        ]}
+      />
 
       <SousTitre>💾 Liaisons de stockage (SAN / DAS / HPC)</SousTitre>
-      <Tableau tete={<Entetes titres={["Technologie", "Connectique", "Débit", "Usage"]} />}>
-        <LignesAvecSecondaire
-          lignes={[
-            ["Fibre Channel (FC)", null, "SFP+ vers LC", "8 / 16 / 32 / 64 G", "SAN bloc dédié, faible latence"],
-            ["iSCSI / NVMe-TCP", null, "RJ45 ou SFP+ (Ethernet)", "10–100 G", "SAN sur réseau IP standard"],
-            ["SAS externe", null, "Mini-SAS HD (SFF-8644)", "12 / 24 G par voie", "DAS, tiroirs d'extension (JBOD)"],
-            ["NVMe-oF", "(RoCE / FC)", "QSFP28 / SFP28 ou FC", "25–100 G", "Stockage flash à très faible latence"],
-            ["InfiniBand", null, "QSFP (HDR / NDR)", "100 / 200 / 400 G", "Calcul haute performance (HPC, IA)"],
-          ]}
-        />
-      </Tableau>
+      <TableLignesSecondaires
+        titres={["Technologie", "Connectique", "Débit", "Usage"]}
+        lignes={[
+          ["Fibre Channel (FC)", null, "SFP+ vers LC", "8 / 16 / 32 / 64 G", "SAN bloc dédié, faible latence"],
+          ["iSCSI / NVMe-TCP", null, "RJ45 ou SFP+ (Ethernet)", "10–100 G", "SAN sur réseau IP standard"],
+          ["SAS externe", null, "Mini-SAS HD (SFF-8644)", "12 / 24 G par voie", "DAS, tiroirs d'extension (JBOD)"],
+          ["NVMe-oF", "(RoCE / FC)", "QSFP28 / SFP28 ou FC", "25–100 G", "Stockage flash à très faible latence"],
+          ["InfiniBand", null, "QSFP (HDR / NDR)", "100 / 200 / 400 G", "Calcul haute performance (HPC, IA)"],
+        ]}
+      />
 
       <SousTitre>🧩 Châssis &amp; convergés</SousTitre>
       <Liste>

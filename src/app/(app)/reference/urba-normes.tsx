@@ -1,14 +1,6 @@
 import type { ReactNode } from "react";
-import { Corps, Entetes, LigneFigure, Lignes, Liste, Note, Paragraphe, SousTitre, Tableau, Td, TitreSection } from "./blocs";
-
-/** The rack's zones from the top down, as the zoning figure colours them. */
-export const ZONES_BAIE = [
-  { plage: "30–42 U", fond: "#b03a2e", zone: "Zone évacuation", affectation: "Équipements auxiliaires, passages de câbles, faible dissipation", occupation: "60 %" },
-  { plage: "27–30 U", fond: "#d35400", zone: "Zone tempérée", affectation: "Équipements à faible consommation", occupation: "80 %" },
-  { plage: "18–27 U", fond: "#e2a200", zone: "Zone chaude", affectation: "Équipements critiques, à surveiller (point chaud)", occupation: "65 %" },
-  { plage: "12–18 U", fond: "#2471a3", zone: "Zone froide", affectation: "Haute densité (lames, switches de cœur)", occupation: "90 %" },
-  { plage: "1–12 U", fond: "#1f618d", zone: "Zone froide basse", affectation: "Équipements critiques et lourds (stabilité)", occupation: "90 %" },
-] as const;
+import { Corps, Entetes, Figure, LigneFigure, Liste, Note, Paragraphe, SousTitre, TableLignes, Tableau, Td, TitreSection } from "./blocs";
+import { ZONES_BAIE } from "./zones-baie";
 
 /** A bulleted item that opens with a symbol and a term in bold. */
 function Puce({ symbole, terme, children }: { symbole: string; terme: string; children: ReactNode }) {
@@ -31,11 +23,10 @@ export function UrbaTab() {
       <SousTitre>📐 Cartographie thermique de référence</SousTitre>
       <LigneFigure
         figure={
-          <figure className="w-[260px] max-w-full">
+          <Figure legende="Zonage vertical d’une baie">
             {/* eslint-disable-next-line @next/next/no-img-element */}
             <img src="/reference/ref-thermique.png" alt="Zonage vertical d’une baie" width={260} height={330} className="h-auto w-full" />
-            <figcaption className="mt-1 text-sm italic text-muted">Zonage vertical d’une baie</figcaption>
-          </figure>
+          </Figure>
         }
       >
         <Tableau tete={<Entetes titres={["Plage", "Zone", "Affectation conseillée", "Occupation max"]} />}>
@@ -67,19 +58,18 @@ export function UrbaTab() {
         Le standard <strong>19 pouces (EIA-310)</strong> régit la quasi-totalité des baies informatiques ; l&apos;unité de hauteur est le <strong>U</strong>{" "}
         (ou RU).
       </Paragraphe>
-      <Tableau tete={<Entetes titres={["Caractéristique", "Valeur de référence"]} />}>
-        <Lignes
-          lignes={[
-            ["1 U (unité de hauteur)", "44,45 mm (1,75″)"],
-            ["Largeur hors-tout", "482,6 mm (19″), la face avant des rails"],
-            ["Largeur utile entre montants", "450 mm, l'espace où se fixent les équipements"],
-            ["Hauteurs de baie courantes", "42 U (≈ 2 m), 47 U, 24 U, 12 U, 9 U (coffret mural)"],
-            ["Profondeurs courantes", "600, 800, 1000 ou 1200 mm (serveurs : 1000 à 1200 mm)"],
-            ["Largeur de baie (hors-tout)", "600 mm (standard) ou 800 mm (avec goulottes latérales)"],
-            ["Pas de perçage des montants", "Cycle de trois trous par U, espacés de 15,875, 15,875 et 12,7 mm"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Caractéristique", "Valeur de référence"]}
+        lignes={[
+          ["1 U (unité de hauteur)", "44,45 mm (1,75″)"],
+          ["Largeur hors-tout", "482,6 mm (19″), la face avant des rails"],
+          ["Largeur utile entre montants", "450 mm, l'espace où se fixent les équipements"],
+          ["Hauteurs de baie courantes", "42 U (≈ 2 m), 47 U, 24 U, 12 U, 9 U (coffret mural)"],
+          ["Profondeurs courantes", "600, 800, 1000 ou 1200 mm (serveurs : 1000 à 1200 mm)"],
+          ["Largeur de baie (hors-tout)", "600 mm (standard) ou 800 mm (avec goulottes latérales)"],
+          ["Pas de perçage des montants", "Cycle de trois trous par U, espacés de 15,875, 15,875 et 12,7 mm"],
+        ]}
+      />
       <Note>
         🔢 <strong>Numérotation des U</strong> : les U se comptent <strong>du bas vers le haut</strong> (U1 en bas) ; chaque équipement se repère par
         son U le plus bas : « 12 U » pour un équipement de 2 U signifie qu&apos;il occupe U12 et U13.
@@ -119,16 +109,15 @@ export function UrbaTab() {
         Au-delà de la disposition des U, la maîtrise de la température <strong>allonge la durée de vie</strong> des équipements, réduit les pannes et
         limite la facture énergétique : on vise un fonctionnement <strong>stable</strong>, pas le plus froid possible.
       </Paragraphe>
-      <Tableau tete={<Entetes titres={["Paramètre", "Valeur recommandée (ASHRAE TC 9.9)"]} />}>
-        <Lignes
-          lignes={[
-            ["Température en entrée d'air", "18–27 °C (plage recommandée), 15–32 °C (plage admissible A2)"],
-            ["Hygrométrie relative", "40–60 % ; sous 30 % électricité statique, au-dessus de 70 % condensation"],
-            ["Écart avant → arrière (ΔT)", "10–15 °C, typique d'un serveur en charge"],
-            ["Point de consigne climatisation", "22–24 °C en allée froide ; chaque degré gagné économise environ 4 % d'énergie"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Paramètre", "Valeur recommandée (ASHRAE TC 9.9)"]}
+        lignes={[
+          ["Température en entrée d'air", "18–27 °C (plage recommandée), 15–32 °C (plage admissible A2)"],
+          ["Hygrométrie relative", "40–60 % ; sous 30 % électricité statique, au-dessus de 70 % condensation"],
+          ["Écart avant → arrière (ΔT)", "10–15 °C, typique d'un serveur en charge"],
+          ["Point de consigne climatisation", "22–24 °C en allée froide ; chaque degré gagné économise environ 4 % d'énergie"],
+        ]}
+      />
       <Liste>
         <Puce symbole="🌬️" terme="Confinement d'allée">
           le confinement d&apos;allée chaude ou froide sépare physiquement l&apos;air chaud de l&apos;air froid : premier levier d&apos;efficacité
@@ -177,111 +166,104 @@ export function NormesTab() {
       </Paragraphe>
 
       <SousTitre>🌐 Câblage structuré (générique)</SousTitre>
-      <Tableau tete={<Entetes titres={["Norme", "Domaine", "Équivalences"]} />}>
-        <Lignes
-          lignes={[
-            ["ISO/IEC 11801", "Câblage générique des bâtiments (référence mondiale)", "EN 50173 · TIA-568"],
-            ["EN 50173", "Version européenne du câblage structuré", "≈ ISO/IEC 11801"],
-            ["ANSI/TIA-568", "Norme nord-américaine (.0 générique, .1 tertiaire, .2 cuivre, .3 fibre)", "≈ ISO/IEC 11801"],
-            ["ISO/IEC 11801-5", "Câblage des centres de données", "EN 50173-5 · TIA-942"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Norme", "Domaine", "Équivalences"]}
+        lignes={[
+          ["ISO/IEC 11801", "Câblage générique des bâtiments (référence mondiale)", "EN 50173 · TIA-568"],
+          ["EN 50173", "Version européenne du câblage structuré", "≈ ISO/IEC 11801"],
+          ["ANSI/TIA-568", "Norme nord-américaine (.0 générique, .1 tertiaire, .2 cuivre, .3 fibre)", "≈ ISO/IEC 11801"],
+          ["ISO/IEC 11801-5", "Câblage des centres de données", "EN 50173-5 · TIA-942"],
+        ]}
+      />
 
       <SousTitre>🧷 Performances cuivre (classes / catégories)</SousTitre>
-      <Tableau tete={<Entetes titres={["Classe ISO", "Catégorie TIA", "Bande passante", "Application typique"]} />}>
-        <Lignes
-          gras={false}
-          lignes={[
-            ["Classe D", "CAT 5e", "100 MHz", "1 GbE"],
-            ["Classe E", "CAT 6", "250 MHz", "1 GbE, 10 GbE jusqu'à 55 m"],
-            [
-              <>
-                Classe E<sub>A</sub>
-              </>,
-              "CAT 6A",
-              "500 MHz",
-              "10 GbE (100 m)",
-            ],
-            [
-              <>
-                Classe F / F<sub>A</sub>
-              </>,
-              "CAT 7 / 7A",
-              "600 / 1000 MHz",
-              "10 GbE blindé",
-            ],
-            ["Classe I / II", "CAT 8.1 / 8.2", "2000 MHz", "25 / 40 GbE (jusqu'à 30 m, datacenter)"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Classe ISO", "Catégorie TIA", "Bande passante", "Application typique"]}
+        gras={false}
+        lignes={[
+          ["Classe D", "CAT 5e", "100 MHz", "1 GbE"],
+          ["Classe E", "CAT 6", "250 MHz", "1 GbE, 10 GbE jusqu'à 55 m"],
+          [
+            <>
+              Classe E<sub>A</sub>
+            </>,
+            "CAT 6A",
+            "500 MHz",
+            "10 GbE (100 m)",
+          ],
+          [
+            <>
+              Classe F / F<sub>A</sub>
+            </>,
+            "CAT 7 / 7A",
+            "600 / 1000 MHz",
+            "10 GbE blindé",
+          ],
+          ["Classe I / II", "CAT 8.1 / 8.2", "2000 MHz", "25 / 40 GbE (jusqu'à 30 m, datacenter)"],
+        ]}
+      />
       <p className="text-sm text-muted">
         Le connecteur RJ45 est normalisé par l&apos;IEC 60603-7 ; le détail complet figure dans l&apos;onglet « Câblage cuivre RJ45 ».
       </p>
 
       <SousTitre>🔌 Fibre optique</SousTitre>
-      <Tableau tete={<Entetes titres={["Norme", "Domaine"]} />}>
-        <Lignes
-          lignes={[
-            ["ISO/IEC 11801", "Classes OM1–OM5 (multimode) et OS1 / OS2 (monomode)"],
-            ["IEC 60793", "Spécifications des fibres optiques"],
-            ["IEC 60794", "Spécifications des câbles à fibres optiques"],
-            ["ITU-T G.651 → G.657", "Caractéristiques des fibres (G.652 standard, G.657 insensible à la courbure)"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Norme", "Domaine"]}
+        lignes={[
+          ["ISO/IEC 11801", "Classes OM1–OM5 (multimode) et OS1 / OS2 (monomode)"],
+          ["IEC 60793", "Spécifications des fibres optiques"],
+          ["IEC 60794", "Spécifications des câbles à fibres optiques"],
+          ["ITU-T G.651 → G.657", "Caractéristiques des fibres (G.652 standard, G.657 insensible à la courbure)"],
+        ]}
+      />
 
       <SousTitre>🏢 Centres de données</SousTitre>
-      <Tableau tete={<Entetes titres={["Norme", "Domaine"]} />}>
-        <Lignes
-          lignes={[
-            ["EN 50600", "Norme européenne globale des centres de données (conception, énergie, refroidissement, sécurité)"],
-            ["ANSI/TIA-942", "Infrastructure des centres de données et niveaux de redondance (Rated 1 à 4)"],
-            ["ISO/IEC 22237", "Pendant international de l'EN 50600"],
-            ["Uptime Institute", "Classification Tier I à Tier IV (disponibilité)"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Norme", "Domaine"]}
+        lignes={[
+          ["EN 50600", "Norme européenne globale des centres de données (conception, énergie, refroidissement, sécurité)"],
+          ["ANSI/TIA-942", "Infrastructure des centres de données et niveaux de redondance (Rated 1 à 4)"],
+          ["ISO/IEC 22237", "Pendant international de l'EN 50600"],
+          ["Uptime Institute", "Classification Tier I à Tier IV (disponibilité)"],
+        ]}
+      />
 
       <SousTitre>🏷️ Administration, repérage &amp; mise à la terre</SousTitre>
-      <Tableau tete={<Entetes titres={["Norme", "Domaine"]} />}>
-        <Lignes
-          lignes={[
-            ["ANSI/TIA-606", "Administration et étiquetage (repérage des cordons, baies, panneaux)"],
-            ["ISO/IEC 14763-1", "Administration et documentation des installations"],
-            ["TIA-607 · ISO/IEC 30129 · EN 50310", "Mise à la terre et liaison équipotentielle des infrastructures télécom"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Norme", "Domaine"]}
+        lignes={[
+          ["ANSI/TIA-606", "Administration et étiquetage (repérage des cordons, baies, panneaux)"],
+          ["ISO/IEC 14763-1", "Administration et documentation des installations"],
+          ["TIA-607 · ISO/IEC 30129 · EN 50310", "Mise à la terre et liaison équipotentielle des infrastructures télécom"],
+        ]}
+      />
 
       <SousTitre>⚡ Énergie, PoE &amp; Ethernet</SousTitre>
-      <Tableau tete={<Entetes titres={["Norme", "Domaine"]} />}>
-        <Lignes
-          lignes={[
-            ["IEEE 802.3", "Ethernet et ses débits : 802.3ab 1G, 802.3an 10G, 802.3bz 2.5/5G, 802.3bs 200/400G…"],
-            ["IEEE 802.3af / at / bt", "Power over Ethernet : PoE 15 W, PoE+ 30 W, PoE++ 60–90 W"],
-            ["NF C 15-100", "Installations électriques basse tension (France)"],
-            ["IEC 60364", "Installations électriques basse tension (international)"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Norme", "Domaine"]}
+        lignes={[
+          ["IEEE 802.3", "Ethernet et ses débits : 802.3ab 1G, 802.3an 10G, 802.3bz 2.5/5G, 802.3bs 200/400G…"],
+          ["IEEE 802.3af / at / bt", "Power over Ethernet : PoE 15 W, PoE+ 30 W, PoE++ 60–90 W"],
+          ["NF C 15-100", "Installations électriques basse tension (France)"],
+          ["IEC 60364", "Installations électriques basse tension (international)"],
+        ]}
+      />
 
       <SousTitre>🔥 Réaction au feu des câbles (obligation UE)</SousTitre>
       <Paragraphe>
         Depuis 2017, le <strong>Règlement Produits de Construction (RPC / CPR, UE 305/2011)</strong> impose une classe de réaction au feu (les{" "}
         <strong>Euroclasses</strong>) à tout câble installé à demeure dans un bâtiment de l&apos;Union européenne.
       </Paragraphe>
-      <Tableau tete={<Entetes titres={["Euroclasse", "Performance feu", "Usage type"]} />}>
-        <Lignes
-          lignes={[
-            ["Aca", "Incombustible", "Exigence la plus haute"],
-            ["B2ca", "Très faible contribution au feu", "ERP, voies d'évacuation"],
-            ["Cca", "Faible contribution au feu", "Bâtiments recevant du public"],
-            ["Dca", "Contribution moyenne", "Bâtiments tertiaires courants"],
-            ["Eca", "Exigence la plus faible", "Usage général"],
-          ]}
-        />
-      </Tableau>
+      <TableLignes
+        titres={["Euroclasse", "Performance feu", "Usage type"]}
+        lignes={[
+          ["Aca", "Incombustible", "Exigence la plus haute"],
+          ["B2ca", "Très faible contribution au feu", "ERP, voies d'évacuation"],
+          ["Cca", "Faible contribution au feu", "Bâtiments recevant du public"],
+          ["Dca", "Contribution moyenne", "Bâtiments tertiaires courants"],
+          ["Eca", "Exigence la plus faible", "Usage général"],
+        ]}
+      />
       <Note>
         📋 Critères additionnels : <strong>s</strong> (émission de fumée), <strong>d</strong> (gouttelettes enflammées), <strong>a</strong> (acidité).
         Exemple : « Cca-s1,d1,a1 » = peu de fumée, peu de gouttelettes, faible acidité.
