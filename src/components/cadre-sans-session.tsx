@@ -1,6 +1,5 @@
 import Link from "next/link";
-import { Footer } from "@/components/footer";
-import { valeursDuJour } from "@/components/mentions/mentions-legales";
+import { Footer, valeursDuJour } from "@/components/footer";
 
 /** The frame of a page open to visitors: a way back to the login page, the page, the login page's footer. */
 export function CadreSansSession({ children }: { children: React.ReactNode }) {

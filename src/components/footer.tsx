@@ -1,5 +1,11 @@
 import Link from "next/link";
 import { VERSION_LOGICIEL } from "@/lib/constantes";
+import { formaterDate } from "@/lib/format";
+
+/** Today's date (DD/MM/YYYY) and four-digit year, both from one reading of the clock, in local time. */
+export function valeursDuJour(maintenant: Date): { date: string; annee: string } {
+  return { date: formaterDate(maintenant), annee: String(maintenant.getFullYear()) };
+}
 
 /** One centred line under a thin rule; `date` is left out when absent (login page before it runs). */
 export function Footer({ annee, date }: { annee: string; date?: string }) {

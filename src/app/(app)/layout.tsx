@@ -1,12 +1,11 @@
 import { headers } from "next/headers";
 import { redirect } from "next/navigation";
 import { CadreSansSession } from "@/components/cadre-sans-session";
-import { Footer } from "@/components/footer";
+import { Footer, valeursDuJour } from "@/components/footer";
 import { GardeSession } from "@/components/garde-session";
 import { GuardMotDePasse } from "@/components/guard-mot-de-passe";
 import { Nav } from "@/components/nav";
 import { TenantInit } from "@/components/tenant-init";
-import { formaterDate } from "@/lib/format";
 import { adresseConnexion, ouverteSansSession } from "@/lib/navigation";
 import { auth } from "@/server/auth/config";
 
@@ -22,12 +21,11 @@ export default async function AppLayout({ children }: { children: React.ReactNod
   }
   // An empty name is still a name: only an absent one falls back.
   const nom = user.name ?? user.email ?? "Utilisateur";
-  const maintenant = new Date();
   return (
     <div className="flex min-h-screen flex-col">
       <Nav nom={nom} role={user.role} />
       <div className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 sm:px-4 sm:py-6">{children}</div>
-      <Footer annee={String(maintenant.getFullYear())} date={formaterDate(maintenant)} />
+      <Footer {...valeursDuJour(new Date())} />
       <GuardMotDePasse />
       <TenantInit />
       <GardeSession />

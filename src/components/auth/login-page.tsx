@@ -6,9 +6,8 @@ import { useRouter } from "next/navigation";
 import { signIn } from "next-auth/react";
 import { useEffect, useState, type FormEvent, type ReactNode } from "react";
 import { extraireMessageErreur, SERVEUR_INJOIGNABLE, useApi } from "@/components/api/client-api";
-import { Footer } from "@/components/footer";
+import { Footer, valeursDuJour } from "@/components/footer";
 import { Bouton, Champ, LigneErreur } from "@/components/ui";
-import { formaterDate } from "@/lib/format";
 import { adresseDeRetour } from "@/lib/adresse-retour";
 
 export { extraireMessageErreur } from "@/components/api/client-api";
@@ -58,8 +57,7 @@ export function LoginPage() {
   const [horloge, setHorloge] = useState<{ annee: string; date: string } | null>(null);
 
   useEffect(() => {
-    const maintenant = new Date();
-    setHorloge({ annee: String(maintenant.getFullYear()), date: formaterDate(maintenant) });
+    setHorloge(valeursDuJour(new Date()));
   }, []);
 
   const ouverte = etat.data?.ouverte === true;

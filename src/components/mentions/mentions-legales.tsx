@@ -1,17 +1,12 @@
 // The legal notices and terms of use: fixed text, plus the date, year and version of the request.
 import type { ReactNode } from "react";
-import { formaterDate } from "@/lib/format";
+import { valeursDuJour } from "@/components/footer";
 
 export const EDITEUR = {
   nom: "Orvane Systèmes",
   site: "https://www.orvane.example",
   email: "contact@orvane.example",
 } as const;
-
-/** Today's date (DD/MM/YYYY) and four-digit year, both from one reading of the clock, in local time. */
-export function valeursDuJour(maintenant: Date): { date: string; annee: string } {
-  return { date: formaterDate(maintenant), annee: String(maintenant.getFullYear()) };
-}
 
 export function MentionsSection({ n, titre, children }: { n: number; titre: string; children: ReactNode }) {
   return (
