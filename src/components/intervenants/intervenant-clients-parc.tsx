@@ -26,10 +26,9 @@ import {
   type ValeursBaie,
   type ValeursEquipement,
 } from "./intervenant-clients-donnees";
+import { BoutonsFormulaire, useFormulaireOuvert } from "./intervenant-tabs-commun";
 
 export { TITRES_PLANCHE, ciblesParc, optionsAvecValeur } from "./intervenant-clients-donnees";
-
-type Mode = null | "new" | string;
 
 const PREMIERES_LIGNES = 200;
 
@@ -71,9 +70,9 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
   const baiesVues = useListeProgressive(parc.data?.baies ?? AUCUNE);
   const equipementsVus = useListeProgressive(parc.data?.equipements ?? AUCUN);
 
-  const [modeBaie, setModeBaie] = useState<Mode>(null);
+  const formulaireBaie = useFormulaireOuvert();
   const [baie, setBaie] = useState<ValeursBaie>(BAIE_VIDE);
-  const [modeEquipement, setModeEquipement] = useState<Mode>(null);
+  const formulaireEquipement = useFormulaireOuvert();
   const [equipement, setEquipement] = useState<ValeursEquipement>(EQUIPEMENT_VIDE);
   const [erreur, setErreur] = useState<string | null>(null);
 
@@ -96,9 +95,9 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
     e.preventDefault();
     setErreur(null);
     try {
-      if (modeBaie === "new") await creerBaie.mutateAsync(requeteCreerBaie(tenantId, baie));
-      else if (modeBaie) await modifierBaie.mutateAsync(requeteModifierBaie(modeBaie, baie));
-      setModeBaie(null);
+      if (formulaireBaie.creationOuverte) await creerBaie.mutateAsync(requeteCreerBaie(tenantId, baie));
+      else if (formulaireBaie.editionId) await modifierBaie.mutateAsync(requeteModifierBaie(formulaireBaie.editionId, baie));
+      formulaireBaie.fermer();
       await rafraichirParc();
     } catch {
       // Shown by the mutation's handler; the form stays open with its values.
@@ -109,9 +108,9 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
     e.preventDefault();
     setErreur(null);
     try {
-      if (modeEquipement === "new") await creerEquipement.mutateAsync(requeteCreerEquipement(tenantId, equipement));
-      else if (modeEquipement) await modifierEquipement.mutateAsync(requeteModifierEquipement(modeEquipement, equipement));
-      setModeEquipement(null);
+      if (formulaireEquipement.creationOuverte) await creerEquipement.mutateAsync(requeteCreerEquipement(tenantId, equipement));
+      else if (formulaireEquipement.editionId) await modifierEquipement.mutateAsync(requeteModifierEquipement(formulaireEquipement.editionId, equipement));
+      formulaireEquipement.fermer();
       await rafraichirParc();
     } catch {
       // As above.
@@ -133,25 +132,25 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
     <BaieForm
       valeurs={baie}
       maj={(m) => setBaie((v) => ({ ...v, ...m }))}
-      nouvelle={modeBaie === "new"}
+      nouvelle={formulaireBaie.creationOuverte}
       salles={salles.data ?? []}
       pending={creerBaie.isPending || modifierBaie.isPending}
       onSubmit={envoyerBaie}
-      onCancel={() => setModeBaie(null)}
+      onCancel={formulaireBaie.fermer}
     />
   );
   const formEquipement = (
     <EquipementForm
       valeurs={equipement}
       maj={(m) => setEquipement((v) => ({ ...v, ...m }))}
-      nouveau={modeEquipement === "new"}
+      nouveau={formulaireEquipement.creationOuverte}
       baies={baies}
       natures={natures.data}
       environnements={environnements.data}
       criticites={criticites.data}
       pending={creerEquipement.isPending || modifierEquipement.isPending}
       onSubmit={envoyerEquipement}
-      onCancel={() => setModeEquipement(null)}
+      onCancel={formulaireEquipement.fermer}
     />
   );
 
@@ -169,18 +168,18 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
             {peutEditer ? (
               <Bouton
                 variante="secondaire"
-                onClick={() => {
-                  if (modeBaie === "new") return setModeBaie(null);
-                  setErreur(null);
-                  setBaie({ ...BAIE_VIDE, salleId: salles.data?.[0]?.id ?? "" });
-                  setModeBaie("new");
-                }}
+                onClick={() =>
+                  formulaireBaie.basculerCreation(() => {
+                    setErreur(null);
+                    setBaie({ ...BAIE_VIDE, salleId: salles.data?.[0]?.id ?? "" });
+                  })
+                }
               >
                 + Ajouter
               </Bouton>
             ) : null}
           </div>
-          {modeBaie === "new" ? formBaie : null}
+          {formulaireBaie.creationOuverte ? formBaie : null}
           {baies.length === 0 ? (
             <p className="text-ink-soft">Aucune baie enregistrée.</p>
           ) : (
@@ -197,7 +196,7 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
               <tbody>
                 {baiesVues.map((b) => (
                   <Fragment key={b.id}>
-                    <tr className={modeBaie === b.id ? "!bg-brand-tint" : undefined}>
+                    <tr className={formulaireBaie.editionId === b.id ? "!bg-brand-tint" : undefined}>
                       <td className="font-mono whitespace-nowrap">{b.code}</td>
                       <td className="whitespace-nowrap">{b.salle?.code || VIDE}</td>
                       <td>{[b.rangeeAllee, b.zoneCage].filter((p) => p).join(" · ") || VIDE}</td>
@@ -205,19 +204,19 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
                       {peutEditer ? (
                         <td>
                           <ActionsLigne
-                            ouvert={modeBaie === b.id}
-                            onModifier={() => {
-                              if (modeBaie === b.id) return setModeBaie(null);
-                              setErreur(null);
-                              setBaie(valeursDeLaBaie(b));
-                              setModeBaie(b.id);
-                            }}
+                            ouvert={formulaireBaie.editionId === b.id}
+                            onModifier={() =>
+                              formulaireBaie.basculerEdition(b.id, () => {
+                                setErreur(null);
+                                setBaie(valeursDeLaBaie(b));
+                              })
+                            }
                             onSupprimer={() => void supprimer(`Supprimer la baie ${b.code} ?`, () => supprimerBaie.mutateAsync({ id: b.id }))}
                           />
                         </td>
                       ) : null}
                     </tr>
-                    {modeBaie === b.id ? (
+                    {formulaireBaie.editionId === b.id ? (
                       <tr>
                         <td colSpan={5}>{formBaie}</td>
                       </tr>
@@ -235,18 +234,18 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
             {peutEditer ? (
               <Bouton
                 variante="secondaire"
-                onClick={() => {
-                  if (modeEquipement === "new") return setModeEquipement(null);
-                  setErreur(null);
-                  setEquipement({ ...EQUIPEMENT_VIDE, nature: natures.data?.[0]?.valeur ?? "" });
-                  setModeEquipement("new");
-                }}
+                onClick={() =>
+                  formulaireEquipement.basculerCreation(() => {
+                    setErreur(null);
+                    setEquipement({ ...EQUIPEMENT_VIDE, nature: natures.data?.[0]?.valeur ?? "" });
+                  })
+                }
               >
                 + Ajouter
               </Bouton>
             ) : null}
           </div>
-          {modeEquipement === "new" ? formEquipement : null}
+          {formulaireEquipement.creationOuverte ? formEquipement : null}
           {equipements.length === 0 ? (
             <p className="text-ink-soft">Aucun équipement enregistré.</p>
           ) : (
@@ -264,7 +263,7 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
               <tbody>
                 {equipementsVus.map((e) => (
                   <Fragment key={e.id}>
-                    <tr className={modeEquipement === e.id ? "!bg-brand-tint" : undefined}>
+                    <tr className={formulaireEquipement.editionId === e.id ? "!bg-brand-tint" : undefined}>
                       <td className="font-mono whitespace-nowrap">{e.hostnameAsset || e.numeroSerie || VIDE}</td>
                       <td>{e.marqueModele || VIDE}</td>
                       <td>{e.nature}</td>
@@ -273,13 +272,13 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
                       {peutEditer ? (
                         <td>
                           <ActionsLigne
-                            ouvert={modeEquipement === e.id}
-                            onModifier={() => {
-                              if (modeEquipement === e.id) return setModeEquipement(null);
-                              setErreur(null);
-                              setEquipement(valeursDeLEquipement(e));
-                              setModeEquipement(e.id);
-                            }}
+                            ouvert={formulaireEquipement.editionId === e.id}
+                            onModifier={() =>
+                              formulaireEquipement.basculerEdition(e.id, () => {
+                                setErreur(null);
+                                setEquipement(valeursDeLEquipement(e));
+                              })
+                            }
                             onSupprimer={() =>
                               void supprimer(`Supprimer l'équipement ${nomEquipement(e)} ?`, () => supprimerEquipement.mutateAsync({ id: e.id }))
                             }
@@ -287,7 +286,7 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
                         </td>
                       ) : null}
                     </tr>
-                    {modeEquipement === e.id ? (
+                    {formulaireEquipement.editionId === e.id ? (
                       <tr>
                         <td colSpan={6}>{formEquipement}</td>
                       </tr>
@@ -311,19 +310,6 @@ export function ActionsLigne({ ouvert, onModifier, onSupprimer }: { ouvert: bool
       </Bouton>
       <Bouton variante="danger" onClick={onSupprimer}>
         Suppr.
-      </Bouton>
-    </div>
-  );
-}
-
-function BoutonsForm({ nouveau, pending, onCancel }: { nouveau: boolean; pending: boolean; onCancel: () => void }) {
-  return (
-    <div className="flex flex-wrap gap-2 sm:col-span-2">
-      <Bouton type="submit" disabled={pending}>
-        {nouveau ? "Ajouter" : "Enregistrer"}
-      </Bouton>
-      <Bouton variante="secondaire" onClick={onCancel}>
-        Annuler
       </Bouton>
     </div>
   );
@@ -376,7 +362,7 @@ export function BaieForm({
           <input id={id} className={c} type="number" min={1} placeholder="42" value={valeurs.hauteurU} onChange={(e) => maj({ hauteurU: e.target.value })} />
         )}
       </Champ>
-      <BoutonsForm nouveau={nouvelle} pending={pending} onCancel={onCancel} />
+      <BoutonsFormulaire edition={!nouvelle} libelleCreation="Ajouter" enCours={pending} onCancel={onCancel} className="sm:col-span-2" />
     </form>
   );
 }
@@ -466,7 +452,7 @@ export function EquipementForm({
           />
         )}
       </Champ>
-      <BoutonsForm nouveau={nouveau} pending={pending} onCancel={onCancel} />
+      <BoutonsFormulaire edition={!nouveau} libelleCreation="Ajouter" enCours={pending} onCancel={onCancel} className="sm:col-span-2" />
     </form>
   );
 }

@@ -1,8 +1,51 @@
 "use client";
 
-// The pieces both tabs share: the count line with its creation toggle, and a row's two actions.
-import { useEffect, useState, useTransition } from "react";
+// The pieces the intervenants and clients lists share: which form is open, the count line with its
+// creation toggle, a row's two actions, the row an edit form unfolds in and a form's two buttons.
+import { useEffect, useState, useTransition, type ReactNode } from "react";
 import { Bouton } from "@/components/ui";
+
+/**
+ * One form open at a time in a list: the creation form or one row's edit form. Asking again for the
+ * open one closes it; `preparer` fills the form's values before it opens.
+ */
+export function useFormulaireOuvert() {
+  const [creationOuverte, setCreationOuverte] = useState(false);
+  const [editionId, setEditionId] = useState<string | null>(null);
+
+  function basculerCreation(preparer: () => void) {
+    if (creationOuverte) {
+      setCreationOuverte(false);
+      return;
+    }
+    preparer();
+    setEditionId(null);
+    setCreationOuverte(true);
+  }
+
+  function basculerEdition(id: string, preparer: () => void) {
+    if (editionId === id) {
+      setEditionId(null);
+      return;
+    }
+    preparer();
+    setEditionId(id);
+    setCreationOuverte(false);
+  }
+
+  return {
+    creationOuverte,
+    editionId,
+    basculerCreation,
+    basculerEdition,
+    fermerCreation: () => setCreationOuverte(false),
+    fermerEdition: () => setEditionId(null),
+    fermer: () => {
+      setCreationOuverte(false);
+      setEditionId(null);
+    },
+  };
+}
 
 export function LigneCompte({
   texte,
@@ -56,6 +99,43 @@ export function ActionsLigne({
         </Bouton>
       </div>
     </td>
+  );
+}
+
+/** The row under a table row that holds its edit form, kept in view when the table scrolls sideways. */
+export function LigneEdition({ colonnes, children }: { colonnes: number; children: ReactNode }) {
+  return (
+    <tr data-testid="ligne-edition">
+      <td colSpan={colonnes} className="!bg-brand-tint/40">
+        <div className="sticky left-3 max-w-[calc(100vw-3rem)]">{children}</div>
+      </td>
+    </tr>
+  );
+}
+
+/** A form's submit button ("Enregistrer" on an edit) and its "Annuler". */
+export function BoutonsFormulaire({
+  edition,
+  libelleCreation,
+  enCours,
+  onCancel,
+  className,
+}: {
+  edition: boolean;
+  libelleCreation: string;
+  enCours: boolean;
+  onCancel: () => void;
+  className?: string;
+}) {
+  return (
+    <div className={className ? `flex flex-wrap gap-2 ${className}` : "flex flex-wrap gap-2"}>
+      <Bouton type="submit" disabled={enCours}>
+        {edition ? "Enregistrer" : libelleCreation}
+      </Bouton>
+      <Bouton variante="secondaire" onClick={onCancel}>
+        Annuler
+      </Bouton>
+    </div>
   );
 }
 
