@@ -1,7 +1,7 @@
 "use client";
 
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { Fragment, useDeferredValue, useEffect, useMemo, useState, type FormEvent } from "react";
+import { Fragment, useDeferredValue, useEffect, useMemo, useState, type FormEvent, type ReactNode } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { EtiquettesGrid, imprimerEtiquettes, type CibleEtiquette } from "@/components/etiquettes";
 import { ImportParcPanel } from "@/components/import-parc-panel";
@@ -162,143 +162,151 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
       {peutEditer ? <ImportParcPanel tenantId={tenantId} onImporte={rafraichirParc} /> : null}
 
       <div className="grid gap-4 xl:grid-cols-2">
-        <div className="flex min-w-0 flex-col gap-2" data-testid="bloc-baies">
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <h4 className="font-semibold text-brand">Baies ({baies.length})</h4>
-            {peutEditer ? (
-              <Bouton
-                variante="secondaire"
-                onClick={() =>
-                  formulaireBaie.basculerCreation(() => {
-                    setErreur(null);
-                    setBaie({ ...BAIE_VIDE, salleId: salles.data?.[0]?.id ?? "" });
-                  })
-                }
-              >
-                + Ajouter
-              </Bouton>
-            ) : null}
-          </div>
-          {formulaireBaie.creationOuverte ? formBaie : null}
-          {baies.length === 0 ? (
-            <p className="text-ink-soft">Aucune baie enregistrée.</p>
-          ) : (
-            <Tableau>
-              <thead>
-                <tr>
-                  <th>Code</th>
-                  <th>Salle</th>
-                  <th>Rangée / zone</th>
-                  <th>U</th>
-                  {peutEditer ? <th aria-label="Actions" /> : null}
-                </tr>
-              </thead>
-              <tbody>
-                {baiesVues.map((b) => (
-                  <Fragment key={b.id}>
-                    <tr className={formulaireBaie.editionId === b.id ? "!bg-brand-tint" : undefined}>
-                      <td className="font-mono whitespace-nowrap">{b.code}</td>
-                      <td className="whitespace-nowrap">{b.salle?.code || VIDE}</td>
-                      <td>{[b.rangeeAllee, b.zoneCage].filter((p) => p).join(" · ") || VIDE}</td>
-                      <td>{b.hauteurU ?? VIDE}</td>
-                      {peutEditer ? (
-                        <td>
-                          <ActionsLigne
-                            ouvert={formulaireBaie.editionId === b.id}
-                            onModifier={() =>
-                              formulaireBaie.basculerEdition(b.id, () => {
-                                setErreur(null);
-                                setBaie(valeursDeLaBaie(b));
-                              })
-                            }
-                            onSupprimer={() => void supprimer(`Supprimer la baie ${b.code} ?`, () => supprimerBaie.mutateAsync({ id: b.id }))}
-                          />
-                        </td>
-                      ) : null}
-                    </tr>
-                    {formulaireBaie.editionId === b.id ? (
-                      <tr>
-                        <td colSpan={5}>{formBaie}</td>
-                      </tr>
-                    ) : null}
-                  </Fragment>
-                ))}
-              </tbody>
-            </Tableau>
+        <BlocParc
+          testId="bloc-baies"
+          titre={<>Baies ({baies.length})</>}
+          texteVide="Aucune baie enregistrée."
+          entetes={["Code", "Salle", "Rangée / zone", "U"]}
+          lignes={baiesVues}
+          cellules={(b) => (
+            <>
+              <td className="font-mono whitespace-nowrap">{b.code}</td>
+              <td className="whitespace-nowrap">{b.salle?.code || VIDE}</td>
+              <td>{[b.rangeeAllee, b.zoneCage].filter((p) => p).join(" · ") || VIDE}</td>
+              <td>{b.hauteurU ?? VIDE}</td>
+            </>
           )}
-        </div>
+          peutEditer={peutEditer}
+          ouvert={formulaireBaie}
+          formulaire={formBaie}
+          onAjouter={() =>
+            formulaireBaie.basculerCreation(() => {
+              setErreur(null);
+              setBaie({ ...BAIE_VIDE, salleId: salles.data?.[0]?.id ?? "" });
+            })
+          }
+          onModifier={(b) =>
+            formulaireBaie.basculerEdition(b.id, () => {
+              setErreur(null);
+              setBaie(valeursDeLaBaie(b));
+            })
+          }
+          onSupprimer={(b) => void supprimer(`Supprimer la baie ${b.code} ?`, () => supprimerBaie.mutateAsync({ id: b.id }))}
+        />
 
-        <div className="flex min-w-0 flex-col gap-2" data-testid="bloc-equipements">
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <h4 className="font-semibold text-brand">Équipements ({equipements.length})</h4>
-            {peutEditer ? (
-              <Bouton
-                variante="secondaire"
-                onClick={() =>
-                  formulaireEquipement.basculerCreation(() => {
-                    setErreur(null);
-                    setEquipement({ ...EQUIPEMENT_VIDE, nature: natures.data?.[0]?.valeur ?? "" });
-                  })
-                }
-              >
-                + Ajouter
-              </Bouton>
-            ) : null}
-          </div>
-          {formulaireEquipement.creationOuverte ? formEquipement : null}
-          {equipements.length === 0 ? (
-            <p className="text-ink-soft">Aucun équipement enregistré.</p>
-          ) : (
-            <Tableau>
-              <thead>
-                <tr>
-                  <th>Hostname / asset</th>
-                  <th>Matériel</th>
-                  <th>Nature</th>
-                  <th>Baie</th>
-                  <th>U</th>
-                  {peutEditer ? <th aria-label="Actions" /> : null}
-                </tr>
-              </thead>
-              <tbody>
-                {equipementsVus.map((e) => (
-                  <Fragment key={e.id}>
-                    <tr className={formulaireEquipement.editionId === e.id ? "!bg-brand-tint" : undefined}>
-                      <td className="font-mono whitespace-nowrap">{e.hostnameAsset || e.numeroSerie || VIDE}</td>
-                      <td>{e.marqueModele || VIDE}</td>
-                      <td>{e.nature}</td>
-                      <td className="whitespace-nowrap">{e.baie?.code || VIDE}</td>
-                      <td className="whitespace-nowrap">{e.positionU || VIDE}</td>
-                      {peutEditer ? (
-                        <td>
-                          <ActionsLigne
-                            ouvert={formulaireEquipement.editionId === e.id}
-                            onModifier={() =>
-                              formulaireEquipement.basculerEdition(e.id, () => {
-                                setErreur(null);
-                                setEquipement(valeursDeLEquipement(e));
-                              })
-                            }
-                            onSupprimer={() =>
-                              void supprimer(`Supprimer l'équipement ${nomEquipement(e)} ?`, () => supprimerEquipement.mutateAsync({ id: e.id }))
-                            }
-                          />
-                        </td>
-                      ) : null}
-                    </tr>
-                    {formulaireEquipement.editionId === e.id ? (
-                      <tr>
-                        <td colSpan={6}>{formEquipement}</td>
-                      </tr>
-                    ) : null}
-                  </Fragment>
-                ))}
-              </tbody>
-            </Tableau>
+        <BlocParc
+          testId="bloc-equipements"
+          titre={<>Équipements ({equipements.length})</>}
+          texteVide="Aucun équipement enregistré."
+          entetes={["Hostname / asset", "Matériel", "Nature", "Baie", "U"]}
+          lignes={equipementsVus}
+          cellules={(e) => (
+            <>
+              <td className="font-mono whitespace-nowrap">{e.hostnameAsset || e.numeroSerie || VIDE}</td>
+              <td>{e.marqueModele || VIDE}</td>
+              <td>{e.nature}</td>
+              <td className="whitespace-nowrap">{e.baie?.code || VIDE}</td>
+              <td className="whitespace-nowrap">{e.positionU || VIDE}</td>
+            </>
           )}
-        </div>
+          peutEditer={peutEditer}
+          ouvert={formulaireEquipement}
+          formulaire={formEquipement}
+          onAjouter={() =>
+            formulaireEquipement.basculerCreation(() => {
+              setErreur(null);
+              setEquipement({ ...EQUIPEMENT_VIDE, nature: natures.data?.[0]?.valeur ?? "" });
+            })
+          }
+          onModifier={(e) =>
+            formulaireEquipement.basculerEdition(e.id, () => {
+              setErreur(null);
+              setEquipement(valeursDeLEquipement(e));
+            })
+          }
+          onSupprimer={(e) => void supprimer(`Supprimer l'équipement ${nomEquipement(e)} ?`, () => supprimerEquipement.mutateAsync({ id: e.id }))}
+        />
       </div>
     </section>
+  );
+}
+
+/**
+ * One half of the fleet: its count and "+ Ajouter", the creation form, then the table whose rows
+ * unfold their edit form beneath them.
+ */
+function BlocParc<T extends { id: string }>({
+  testId,
+  titre,
+  texteVide,
+  entetes,
+  lignes,
+  cellules,
+  peutEditer,
+  ouvert,
+  formulaire,
+  onAjouter,
+  onModifier,
+  onSupprimer,
+}: {
+  testId: string;
+  titre: ReactNode;
+  texteVide: string;
+  entetes: readonly string[];
+  lignes: readonly T[];
+  cellules: (ligne: T) => ReactNode;
+  peutEditer: boolean;
+  ouvert: { creationOuverte: boolean; editionId: string | null };
+  formulaire: ReactNode;
+  onAjouter: () => void;
+  onModifier: (ligne: T) => void;
+  onSupprimer: (ligne: T) => void;
+}) {
+  return (
+    <div className="flex min-w-0 flex-col gap-2" data-testid={testId}>
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <h4 className="font-semibold text-brand">{titre}</h4>
+        {peutEditer ? (
+          <Bouton variante="secondaire" onClick={onAjouter}>
+            + Ajouter
+          </Bouton>
+        ) : null}
+      </div>
+      {ouvert.creationOuverte ? formulaire : null}
+      {lignes.length === 0 ? (
+        <p className="text-ink-soft">{texteVide}</p>
+      ) : (
+        <Tableau>
+          <thead>
+            <tr>
+              {entetes.map((t) => (
+                <th key={t}>{t}</th>
+              ))}
+              {peutEditer ? <th aria-label="Actions" /> : null}
+            </tr>
+          </thead>
+          <tbody>
+            {lignes.map((l) => (
+              <Fragment key={l.id}>
+                <tr className={ouvert.editionId === l.id ? "!bg-brand-tint" : undefined}>
+                  {cellules(l)}
+                  {peutEditer ? (
+                    <td>
+                      <ActionsLigne ouvert={ouvert.editionId === l.id} onModifier={() => onModifier(l)} onSupprimer={() => onSupprimer(l)} />
+                    </td>
+                  ) : null}
+                </tr>
+                {ouvert.editionId === l.id ? (
+                  <tr>
+                    <td colSpan={entetes.length + 1}>{formulaire}</td>
+                  </tr>
+                ) : null}
+              </Fragment>
+            ))}
+          </tbody>
+        </Tableau>
+      )}
+    </div>
   );
 }
 
