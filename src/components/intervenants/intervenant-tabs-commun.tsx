@@ -102,6 +102,20 @@ export function ActionsLigne({
   );
 }
 
+/** The creation form, framed above the list. */
+export function CadreCreation({ children }: { children: ReactNode }) {
+  return <div className="rounded-box border border-line bg-white p-4">{children}</div>;
+}
+
+/** The actions column's head: named for screen readers, blank on screen. */
+export function EnTeteActions() {
+  return (
+    <th>
+      <span className="sr-only">Actions</span>
+    </th>
+  );
+}
+
 /** The row under a table row that holds its edit form, kept in view when the table scrolls sideways. */
 export function LigneEdition({ colonnes, children }: { colonnes: number; children: ReactNode }) {
   return (

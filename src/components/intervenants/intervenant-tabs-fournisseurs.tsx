@@ -7,7 +7,16 @@ import { messageErreur, useApi } from "@/components/api/client-api";
 import { Chargement, Champ, LigneErreur, Tableau } from "@/components/ui";
 import type { AppRouter } from "@/server/api/root";
 import { nulSiVide, siRemplis } from "./intervenant-tabs-champs";
-import { ActionsLigne, BoutonsFormulaire, LigneCompte, LigneEdition, useFormulaireOuvert, useLignesProgressives } from "./intervenant-tabs-commun";
+import {
+  ActionsLigne,
+  BoutonsFormulaire,
+  CadreCreation,
+  EnTeteActions,
+  LigneCompte,
+  LigneEdition,
+  useFormulaireOuvert,
+  useLignesProgressives,
+} from "./intervenant-tabs-commun";
 import { lienSiteWeb, texteSiteWeb } from "./intervenant-tabs-outils";
 
 type Fournisseur = inferRouterOutputs<AppRouter>["intervenant"]["fournisseurs"][number];
@@ -149,7 +158,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
         onBasculer={nouveau}
       />
       {liste.isError ? <LigneErreur message={messageErreur(liste.error)} testId="erreur-liste" /> : null}
-      {creationOuverte && peutEditer ? <div className="rounded-box border border-line bg-white p-4">{formulaire(false)}</div> : null}
+      {creationOuverte && peutEditer ? <CadreCreation>{formulaire(false)}</CadreCreation> : null}
 
       <Tableau>
         <thead>
@@ -159,11 +168,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
             <th>Contact</th>
             <th>Téléphone</th>
             <th>Email</th>
-            {peutEditer ? (
-              <th>
-                <span className="sr-only">Actions</span>
-              </th>
-            ) : null}
+            {peutEditer ? <EnTeteActions /> : null}
           </tr>
         </thead>
         <tbody>

@@ -9,7 +9,16 @@ import { ROLE_LABELS, type Role, type RoleIntervenant } from "@/lib/constantes";
 import { libelleRole } from "@/lib/format";
 import { couleurAbsence } from "@/lib/planning";
 import type { AppRouter } from "@/server/api/root";
-import { ActionsLigne, BoutonsFormulaire, LigneCompte, LigneEdition, useFormulaireOuvert, useLignesProgressives } from "./intervenant-tabs-commun";
+import {
+  ActionsLigne,
+  BoutonsFormulaire,
+  CadreCreation,
+  EnTeteActions,
+  LigneCompte,
+  LigneEdition,
+  useFormulaireOuvert,
+  useLignesProgressives,
+} from "./intervenant-tabs-commun";
 import { FournisseursTab } from "./intervenant-tabs-fournisseurs";
 import {
   ajouterCertification,
@@ -361,7 +370,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
           {succes}
         </p>
       ) : null}
-      {creationOuverte && peutEditer ? <div className="rounded-box border border-line bg-white p-4">{formulaire(false)}</div> : null}
+      {creationOuverte && peutEditer ? <CadreCreation>{formulaire(false)}</CadreCreation> : null}
 
       <Tableau>
         <thead>
@@ -373,11 +382,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
             <th>Rôle</th>
             <th>Statut / absences</th>
             <th>Compétences &amp; certifications</th>
-            {peutEditer ? (
-              <th>
-                <span className="sr-only">Actions</span>
-              </th>
-            ) : null}
+            {peutEditer ? <EnTeteActions /> : null}
           </tr>
         </thead>
         <tbody>
@@ -755,11 +760,7 @@ export function AbsencesPanel({
                   <th>Du</th>
                   <th>Au</th>
                   <th>Motif</th>
-                  {peutEditer ? (
-                    <th>
-                      <span className="sr-only">Actions</span>
-                    </th>
-                  ) : null}
+                  {peutEditer ? <EnTeteActions /> : null}
                 </tr>
               </thead>
               <tbody>
