@@ -116,14 +116,23 @@ export function EnTeteActions() {
   );
 }
 
-/** The row under a table row that holds its edit form, kept in view when the table scrolls sideways. */
-export function LigneEdition({ colonnes, children }: { colonnes: number; children: ReactNode }) {
+/** A row unfolded under a table row, its content kept in view when the table scrolls sideways. */
+export function LigneDepliee({ testId, colonnes, fond, children }: { testId: string; colonnes: number; fond: string; children: ReactNode }) {
   return (
-    <tr data-testid="ligne-edition">
-      <td colSpan={colonnes} className="!bg-brand-tint/40">
+    <tr data-testid={testId}>
+      <td colSpan={colonnes} className={fond}>
         <div className="sticky left-3 max-w-[calc(100vw-3rem)]">{children}</div>
       </td>
     </tr>
+  );
+}
+
+/** The unfolded row that holds a row's edit form. */
+export function LigneEdition({ colonnes, children }: { colonnes: number; children: ReactNode }) {
+  return (
+    <LigneDepliee testId="ligne-edition" colonnes={colonnes} fond="!bg-brand-tint/40">
+      {children}
+    </LigneDepliee>
   );
 }
 

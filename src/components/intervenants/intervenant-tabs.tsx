@@ -15,6 +15,7 @@ import {
   CadreCreation,
   EnTeteActions,
   LigneCompte,
+  LigneDepliee,
   LigneEdition,
   useFormulaireOuvert,
   useLignesProgressives,
@@ -403,24 +404,20 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
                   <LigneEdition colonnes={colonnes}>{formulaire(true)}</LigneEdition>
                 ) : null}
                 {absencesOuvertes ? (
-                  <tr data-testid="ligne-absences">
-                    <td colSpan={colonnes} className="!bg-white">
-                      <div className="sticky left-3 max-w-[calc(100vw-3rem)]">
-                        <AbsencesPanel
-                          fiche={f}
-                          peutEditer={peutEditer}
-                          types={typesAbsence.data ?? []}
-                          saisie={saisieAbsence}
-                          setSaisie={setSaisieAbsence}
-                          onAjouter={() => void ajouterAbsenceA(f)}
-                          onSupprimer={(id) => void supprimerAbsenceDe(id)}
-                          ajoutEnCours={ajouterAbsence.isPending}
-                          suppressionEnCours={supprimerAbsence.isPending ? supprimerAbsence.variables?.id : undefined}
-                          erreur={erreur?.message ?? null}
-                        />
-                      </div>
-                    </td>
-                  </tr>
+                  <LigneDepliee testId="ligne-absences" colonnes={colonnes} fond="!bg-white">
+                    <AbsencesPanel
+                      fiche={f}
+                      peutEditer={peutEditer}
+                      types={typesAbsence.data ?? []}
+                      saisie={saisieAbsence}
+                      setSaisie={setSaisieAbsence}
+                      onAjouter={() => void ajouterAbsenceA(f)}
+                      onSupprimer={(id) => void supprimerAbsenceDe(id)}
+                      ajoutEnCours={ajouterAbsence.isPending}
+                      suppressionEnCours={supprimerAbsence.isPending ? supprimerAbsence.variables?.id : undefined}
+                      erreur={erreur?.message ?? null}
+                    />
+                  </LigneDepliee>
                 ) : null}
               </Fragment>
             );
