@@ -1,9 +1,10 @@
 "use client";
 
 // The pieces the intervenants and clients lists share: which form is open, the count line with its
-// creation toggle, a row's two actions, the row an edit form unfolds in and a form's two buttons.
+// creation toggle, a row's two actions, the rows that unfold under a row, a form's two buttons and
+// the line a failed deletion leaves under the table.
 import { useEffect, useState, useTransition, type ReactNode } from "react";
-import { Bouton } from "@/components/ui";
+import { Bouton, LigneErreur } from "@/components/ui";
 
 /**
  * One form open at a time in a list: the creation form or one row's edit form. Asking again for the
@@ -100,6 +101,17 @@ export function ActionsLigne({
       </div>
     </td>
   );
+}
+
+export interface ErreurListe {
+  message: string;
+  /** Also shown under the table: the last deletion failed. */
+  suppression: boolean;
+}
+
+/** A failed deletion, said again under the table where its button was. */
+export function ErreurSuppression({ erreur }: { erreur: ErreurListe | null }) {
+  return erreur?.suppression ? <LigneErreur message={erreur.message} testId="erreur-suppression" /> : null;
 }
 
 /** The creation form, framed above the list. */

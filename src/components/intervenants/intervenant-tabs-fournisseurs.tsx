@@ -12,10 +12,12 @@ import {
   BoutonsFormulaire,
   CadreCreation,
   EnTeteActions,
+  ErreurSuppression,
   LigneCompte,
   LigneEdition,
   useFormulaireOuvert,
   useLignesProgressives,
+  type ErreurListe,
 } from "./intervenant-tabs-commun";
 import { lienSiteWeb, texteSiteWeb } from "./intervenant-tabs-outils";
 
@@ -83,7 +85,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
 
   const { creationOuverte, editionId, basculerCreation, basculerEdition, fermerCreation, fermerEdition } = useFormulaireOuvert();
   const [valeurs, setValeurs] = useState<ValeursFournisseur>(FOURNISSEUR_VIDE);
-  const [erreur, setErreur] = useState<{ message: string; suppression: boolean } | null>(null);
+  const [erreur, setErreur] = useState<ErreurListe | null>(null);
   const visibles = useLignesProgressives(liste.data);
 
   const relire = () => queryClient.invalidateQueries(api.intervenant.fournisseurs.queryFilter());
@@ -204,7 +206,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
           })}
         </tbody>
       </Tableau>
-      {erreur?.suppression ? <LigneErreur message={erreur.message} testId="erreur-suppression" /> : null}
+      <ErreurSuppression erreur={erreur} />
     </div>
   );
 }

@@ -14,11 +14,13 @@ import {
   BoutonsFormulaire,
   CadreCreation,
   EnTeteActions,
+  ErreurSuppression,
   LigneCompte,
   LigneDepliee,
   LigneEdition,
   useFormulaireOuvert,
   useLignesProgressives,
+  type ErreurListe,
 } from "./intervenant-tabs-commun";
 import { FournisseursTab } from "./intervenant-tabs-fournisseurs";
 import {
@@ -169,12 +171,6 @@ function PastilleCertification({ item, children }: { item: string; children?: Re
   );
 }
 
-interface Erreur {
-  message: string;
-  /** Also shown under the table: the last deletion failed. */
-  suppression: boolean;
-}
-
 export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   const api = useApi();
   const queryClient = useQueryClient();
@@ -196,7 +192,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   const [valeurs, setValeurs] = useState<ValeursTechnicien>(TECHNICIEN_VIDE);
   const [selection, setSelection] = useState<string[]>([]);
   const [saisieAbsence, setSaisieAbsence] = useState<SaisieAbsence>(ABSENCE_VIDE);
-  const [erreur, setErreur] = useState<Erreur | null>(null);
+  const [erreur, setErreur] = useState<ErreurListe | null>(null);
   const [succes, setSucces] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
   const visibles = useLignesProgressives(liste.data);
@@ -424,7 +420,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
           })}
         </tbody>
       </Tableau>
-      {erreur?.suppression ? <LigneErreur message={erreur.message} testId="erreur-suppression" /> : null}
+      <ErreurSuppression erreur={erreur} />
     </div>
   );
 }
