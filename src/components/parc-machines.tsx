@@ -7,6 +7,7 @@ import { messageErreur, useApi } from "@/components/api/client-api";
 import { ClientSelect, useTenantSelection } from "@/components/client-select";
 import { construireCsv, telechargerCsv, type ColonneCsv } from "@/components/csv";
 import { ImportParcPanel } from "@/components/import-parc-panel";
+import { nomEquipement } from "@/components/intervenants/intervenant-clients-donnees";
 import { useListeProgressive } from "@/components/intervenants/intervenant-clients-parc";
 import { libelleBaie, optionsValeurs } from "@/components/tickets/options";
 import { Badge, Bouton, Champ, LigneErreur, Select, Tableau, type OptionSelect } from "@/components/ui";
@@ -26,7 +27,6 @@ const OPTIONS_STATUT: OptionSelect[] = [
 export const PLAFOND_PARC = 2000;
 
 const libelleBaieMachine = (m: Pick<Machine, "baie">) => (m.baie ? libelleBaie(m.baie) : "");
-const nomMachine = (m: Pick<Machine, "hostnameAsset" | "marqueModele" | "nature">) => m.hostnameAsset || m.marqueModele || m.nature;
 
 const COLONNES_EXPORT: ColonneCsv<Machine>[] = [
   { titre: "Client", valeur: (m) => `${m.tenant.nom} (${m.tenant.code})` },
@@ -102,7 +102,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
 
   function supprimerMachine(m: Machine) {
     setErreur(null);
-    const question = `Supprimer définitivement « ${nomMachine(m)} » ?\n\nPour un retrait réversible qui conserve l’historique, utilisez plutôt « Décommissionner ».`;
+    const question = `Supprimer définitivement « ${nomEquipement(m)} » ?\n\nPour un retrait réversible qui conserve l’historique, utilisez plutôt « Décommissionner ».`;
     if (window.confirm(question)) supprimer.mutate({ id: m.id });
   }
 

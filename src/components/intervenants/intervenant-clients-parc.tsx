@@ -1,7 +1,7 @@
 "use client";
 
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { Fragment, useDeferredValue, useEffect, useMemo, useState, type FormEvent } from "react";
+import { Fragment, useDeferredValue, useEffect, useMemo, useState, type FormEvent, type ReactNode } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { EtiquettesGrid, imprimerEtiquettes, type CibleEtiquette } from "@/components/etiquettes";
 import { ImportParcPanel } from "@/components/import-parc-panel";
@@ -26,10 +26,9 @@ import {
   type ValeursBaie,
   type ValeursEquipement,
 } from "./intervenant-clients-donnees";
+import { BoutonsFormulaire, useFormulaireOuvert } from "./intervenant-tabs-commun";
 
 export { TITRES_PLANCHE, ciblesParc, optionsAvecValeur } from "./intervenant-clients-donnees";
-
-type Mode = null | "new" | string;
 
 const PREMIERES_LIGNES = 200;
 
@@ -71,9 +70,9 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
   const baiesVues = useListeProgressive(parc.data?.baies ?? AUCUNE);
   const equipementsVus = useListeProgressive(parc.data?.equipements ?? AUCUN);
 
-  const [modeBaie, setModeBaie] = useState<Mode>(null);
+  const formulaireBaie = useFormulaireOuvert();
   const [baie, setBaie] = useState<ValeursBaie>(BAIE_VIDE);
-  const [modeEquipement, setModeEquipement] = useState<Mode>(null);
+  const formulaireEquipement = useFormulaireOuvert();
   const [equipement, setEquipement] = useState<ValeursEquipement>(EQUIPEMENT_VIDE);
   const [erreur, setErreur] = useState<string | null>(null);
 
@@ -96,9 +95,9 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
     e.preventDefault();
     setErreur(null);
     try {
-      if (modeBaie === "new") await creerBaie.mutateAsync(requeteCreerBaie(tenantId, baie));
-      else if (modeBaie) await modifierBaie.mutateAsync(requeteModifierBaie(modeBaie, baie));
-      setModeBaie(null);
+      if (formulaireBaie.creationOuverte) await creerBaie.mutateAsync(requeteCreerBaie(tenantId, baie));
+      else if (formulaireBaie.editionId) await modifierBaie.mutateAsync(requeteModifierBaie(formulaireBaie.editionId, baie));
+      formulaireBaie.fermer();
       await rafraichirParc();
     } catch {
       // Shown by the mutation's handler; the form stays open with its values.
@@ -109,9 +108,9 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
     e.preventDefault();
     setErreur(null);
     try {
-      if (modeEquipement === "new") await creerEquipement.mutateAsync(requeteCreerEquipement(tenantId, equipement));
-      else if (modeEquipement) await modifierEquipement.mutateAsync(requeteModifierEquipement(modeEquipement, equipement));
-      setModeEquipement(null);
+      if (formulaireEquipement.creationOuverte) await creerEquipement.mutateAsync(requeteCreerEquipement(tenantId, equipement));
+      else if (formulaireEquipement.editionId) await modifierEquipement.mutateAsync(requeteModifierEquipement(formulaireEquipement.editionId, equipement));
+      formulaireEquipement.fermer();
       await rafraichirParc();
     } catch {
       // As above.
@@ -133,25 +132,25 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
     <BaieForm
       valeurs={baie}
       maj={(m) => setBaie((v) => ({ ...v, ...m }))}
-      nouvelle={modeBaie === "new"}
+      nouvelle={formulaireBaie.creationOuverte}
       salles={salles.data ?? []}
       pending={creerBaie.isPending || modifierBaie.isPending}
       onSubmit={envoyerBaie}
-      onCancel={() => setModeBaie(null)}
+      onCancel={formulaireBaie.fermer}
     />
   );
   const formEquipement = (
     <EquipementForm
       valeurs={equipement}
       maj={(m) => setEquipement((v) => ({ ...v, ...m }))}
-      nouveau={modeEquipement === "new"}
+      nouveau={formulaireEquipement.creationOuverte}
       baies={baies}
       natures={natures.data}
       environnements={environnements.data}
       criticites={criticites.data}
       pending={creerEquipement.isPending || modifierEquipement.isPending}
       onSubmit={envoyerEquipement}
-      onCancel={() => setModeEquipement(null)}
+      onCancel={formulaireEquipement.fermer}
     />
   );
 
@@ -163,143 +162,151 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
       {peutEditer ? <ImportParcPanel tenantId={tenantId} onImporte={rafraichirParc} /> : null}
 
       <div className="grid gap-4 xl:grid-cols-2">
-        <div className="flex min-w-0 flex-col gap-2" data-testid="bloc-baies">
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <h4 className="font-semibold text-brand">Baies ({baies.length})</h4>
-            {peutEditer ? (
-              <Bouton
-                variante="secondaire"
-                onClick={() => {
-                  if (modeBaie === "new") return setModeBaie(null);
-                  setErreur(null);
-                  setBaie({ ...BAIE_VIDE, salleId: salles.data?.[0]?.id ?? "" });
-                  setModeBaie("new");
-                }}
-              >
-                + Ajouter
-              </Bouton>
-            ) : null}
-          </div>
-          {modeBaie === "new" ? formBaie : null}
-          {baies.length === 0 ? (
-            <p className="text-ink-soft">Aucune baie enregistrée.</p>
-          ) : (
-            <Tableau>
-              <thead>
-                <tr>
-                  <th>Code</th>
-                  <th>Salle</th>
-                  <th>Rangée / zone</th>
-                  <th>U</th>
-                  {peutEditer ? <th aria-label="Actions" /> : null}
-                </tr>
-              </thead>
-              <tbody>
-                {baiesVues.map((b) => (
-                  <Fragment key={b.id}>
-                    <tr className={modeBaie === b.id ? "!bg-brand-tint" : undefined}>
-                      <td className="font-mono whitespace-nowrap">{b.code}</td>
-                      <td className="whitespace-nowrap">{b.salle?.code || VIDE}</td>
-                      <td>{[b.rangeeAllee, b.zoneCage].filter((p) => p).join(" · ") || VIDE}</td>
-                      <td>{b.hauteurU ?? VIDE}</td>
-                      {peutEditer ? (
-                        <td>
-                          <ActionsLigne
-                            ouvert={modeBaie === b.id}
-                            onModifier={() => {
-                              if (modeBaie === b.id) return setModeBaie(null);
-                              setErreur(null);
-                              setBaie(valeursDeLaBaie(b));
-                              setModeBaie(b.id);
-                            }}
-                            onSupprimer={() => void supprimer(`Supprimer la baie ${b.code} ?`, () => supprimerBaie.mutateAsync({ id: b.id }))}
-                          />
-                        </td>
-                      ) : null}
-                    </tr>
-                    {modeBaie === b.id ? (
-                      <tr>
-                        <td colSpan={5}>{formBaie}</td>
-                      </tr>
-                    ) : null}
-                  </Fragment>
-                ))}
-              </tbody>
-            </Tableau>
+        <BlocParc
+          testId="bloc-baies"
+          titre={<>Baies ({baies.length})</>}
+          texteVide="Aucune baie enregistrée."
+          entetes={["Code", "Salle", "Rangée / zone", "U"]}
+          lignes={baiesVues}
+          cellules={(b) => (
+            <>
+              <td className="font-mono whitespace-nowrap">{b.code}</td>
+              <td className="whitespace-nowrap">{b.salle?.code || VIDE}</td>
+              <td>{[b.rangeeAllee, b.zoneCage].filter((p) => p).join(" · ") || VIDE}</td>
+              <td>{b.hauteurU ?? VIDE}</td>
+            </>
           )}
-        </div>
+          peutEditer={peutEditer}
+          ouvert={formulaireBaie}
+          formulaire={formBaie}
+          onAjouter={() =>
+            formulaireBaie.basculerCreation(() => {
+              setErreur(null);
+              setBaie({ ...BAIE_VIDE, salleId: salles.data?.[0]?.id ?? "" });
+            })
+          }
+          onModifier={(b) =>
+            formulaireBaie.basculerEdition(b.id, () => {
+              setErreur(null);
+              setBaie(valeursDeLaBaie(b));
+            })
+          }
+          onSupprimer={(b) => void supprimer(`Supprimer la baie ${b.code} ?`, () => supprimerBaie.mutateAsync({ id: b.id }))}
+        />
 
-        <div className="flex min-w-0 flex-col gap-2" data-testid="bloc-equipements">
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <h4 className="font-semibold text-brand">Équipements ({equipements.length})</h4>
-            {peutEditer ? (
-              <Bouton
-                variante="secondaire"
-                onClick={() => {
-                  if (modeEquipement === "new") return setModeEquipement(null);
-                  setErreur(null);
-                  setEquipement({ ...EQUIPEMENT_VIDE, nature: natures.data?.[0]?.valeur ?? "" });
-                  setModeEquipement("new");
-                }}
-              >
-                + Ajouter
-              </Bouton>
-            ) : null}
-          </div>
-          {modeEquipement === "new" ? formEquipement : null}
-          {equipements.length === 0 ? (
-            <p className="text-ink-soft">Aucun équipement enregistré.</p>
-          ) : (
-            <Tableau>
-              <thead>
-                <tr>
-                  <th>Hostname / asset</th>
-                  <th>Matériel</th>
-                  <th>Nature</th>
-                  <th>Baie</th>
-                  <th>U</th>
-                  {peutEditer ? <th aria-label="Actions" /> : null}
-                </tr>
-              </thead>
-              <tbody>
-                {equipementsVus.map((e) => (
-                  <Fragment key={e.id}>
-                    <tr className={modeEquipement === e.id ? "!bg-brand-tint" : undefined}>
-                      <td className="font-mono whitespace-nowrap">{e.hostnameAsset || e.numeroSerie || VIDE}</td>
-                      <td>{e.marqueModele || VIDE}</td>
-                      <td>{e.nature}</td>
-                      <td className="whitespace-nowrap">{e.baie?.code || VIDE}</td>
-                      <td className="whitespace-nowrap">{e.positionU || VIDE}</td>
-                      {peutEditer ? (
-                        <td>
-                          <ActionsLigne
-                            ouvert={modeEquipement === e.id}
-                            onModifier={() => {
-                              if (modeEquipement === e.id) return setModeEquipement(null);
-                              setErreur(null);
-                              setEquipement(valeursDeLEquipement(e));
-                              setModeEquipement(e.id);
-                            }}
-                            onSupprimer={() =>
-                              void supprimer(`Supprimer l'équipement ${nomEquipement(e)} ?`, () => supprimerEquipement.mutateAsync({ id: e.id }))
-                            }
-                          />
-                        </td>
-                      ) : null}
-                    </tr>
-                    {modeEquipement === e.id ? (
-                      <tr>
-                        <td colSpan={6}>{formEquipement}</td>
-                      </tr>
-                    ) : null}
-                  </Fragment>
-                ))}
-              </tbody>
-            </Tableau>
+        <BlocParc
+          testId="bloc-equipements"
+          titre={<>Équipements ({equipements.length})</>}
+          texteVide="Aucun équipement enregistré."
+          entetes={["Hostname / asset", "Matériel", "Nature", "Baie", "U"]}
+          lignes={equipementsVus}
+          cellules={(e) => (
+            <>
+              <td className="font-mono whitespace-nowrap">{e.hostnameAsset || e.numeroSerie || VIDE}</td>
+              <td>{e.marqueModele || VIDE}</td>
+              <td>{e.nature}</td>
+              <td className="whitespace-nowrap">{e.baie?.code || VIDE}</td>
+              <td className="whitespace-nowrap">{e.positionU || VIDE}</td>
+            </>
           )}
-        </div>
+          peutEditer={peutEditer}
+          ouvert={formulaireEquipement}
+          formulaire={formEquipement}
+          onAjouter={() =>
+            formulaireEquipement.basculerCreation(() => {
+              setErreur(null);
+              setEquipement({ ...EQUIPEMENT_VIDE, nature: natures.data?.[0]?.valeur ?? "" });
+            })
+          }
+          onModifier={(e) =>
+            formulaireEquipement.basculerEdition(e.id, () => {
+              setErreur(null);
+              setEquipement(valeursDeLEquipement(e));
+            })
+          }
+          onSupprimer={(e) => void supprimer(`Supprimer l'équipement ${nomEquipement(e)} ?`, () => supprimerEquipement.mutateAsync({ id: e.id }))}
+        />
       </div>
     </section>
+  );
+}
+
+/**
+ * One half of the fleet: its count and "+ Ajouter", the creation form, then the table whose rows
+ * unfold their edit form beneath them.
+ */
+function BlocParc<T extends { id: string }>({
+  testId,
+  titre,
+  texteVide,
+  entetes,
+  lignes,
+  cellules,
+  peutEditer,
+  ouvert,
+  formulaire,
+  onAjouter,
+  onModifier,
+  onSupprimer,
+}: {
+  testId: string;
+  titre: ReactNode;
+  texteVide: string;
+  entetes: readonly string[];
+  lignes: readonly T[];
+  cellules: (ligne: T) => ReactNode;
+  peutEditer: boolean;
+  ouvert: { creationOuverte: boolean; editionId: string | null };
+  formulaire: ReactNode;
+  onAjouter: () => void;
+  onModifier: (ligne: T) => void;
+  onSupprimer: (ligne: T) => void;
+}) {
+  return (
+    <div className="flex min-w-0 flex-col gap-2" data-testid={testId}>
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <h4 className="font-semibold text-brand">{titre}</h4>
+        {peutEditer ? (
+          <Bouton variante="secondaire" onClick={onAjouter}>
+            + Ajouter
+          </Bouton>
+        ) : null}
+      </div>
+      {ouvert.creationOuverte ? formulaire : null}
+      {lignes.length === 0 ? (
+        <p className="text-ink-soft">{texteVide}</p>
+      ) : (
+        <Tableau>
+          <thead>
+            <tr>
+              {entetes.map((t) => (
+                <th key={t}>{t}</th>
+              ))}
+              {peutEditer ? <th aria-label="Actions" /> : null}
+            </tr>
+          </thead>
+          <tbody>
+            {lignes.map((l) => (
+              <Fragment key={l.id}>
+                <tr className={ouvert.editionId === l.id ? "!bg-brand-tint" : undefined}>
+                  {cellules(l)}
+                  {peutEditer ? (
+                    <td>
+                      <ActionsLigne ouvert={ouvert.editionId === l.id} onModifier={() => onModifier(l)} onSupprimer={() => onSupprimer(l)} />
+                    </td>
+                  ) : null}
+                </tr>
+                {ouvert.editionId === l.id ? (
+                  <tr>
+                    <td colSpan={entetes.length + 1}>{formulaire}</td>
+                  </tr>
+                ) : null}
+              </Fragment>
+            ))}
+          </tbody>
+        </Tableau>
+      )}
+    </div>
   );
 }
 
@@ -311,19 +318,6 @@ export function ActionsLigne({ ouvert, onModifier, onSupprimer }: { ouvert: bool
       </Bouton>
       <Bouton variante="danger" onClick={onSupprimer}>
         Suppr.
-      </Bouton>
-    </div>
-  );
-}
-
-function BoutonsForm({ nouveau, pending, onCancel }: { nouveau: boolean; pending: boolean; onCancel: () => void }) {
-  return (
-    <div className="flex flex-wrap gap-2 sm:col-span-2">
-      <Bouton type="submit" disabled={pending}>
-        {nouveau ? "Ajouter" : "Enregistrer"}
-      </Bouton>
-      <Bouton variante="secondaire" onClick={onCancel}>
-        Annuler
       </Bouton>
     </div>
   );
@@ -376,7 +370,7 @@ export function BaieForm({
           <input id={id} className={c} type="number" min={1} placeholder="42" value={valeurs.hauteurU} onChange={(e) => maj({ hauteurU: e.target.value })} />
         )}
       </Champ>
-      <BoutonsForm nouveau={nouvelle} pending={pending} onCancel={onCancel} />
+      <BoutonsFormulaire edition={!nouvelle} libelleCreation="Ajouter" enCours={pending} onCancel={onCancel} className="sm:col-span-2" />
     </form>
   );
 }
@@ -466,7 +460,7 @@ export function EquipementForm({
           />
         )}
       </Champ>
-      <BoutonsForm nouveau={nouveau} pending={pending} onCancel={onCancel} />
+      <BoutonsFormulaire edition={!nouveau} libelleCreation="Ajouter" enCours={pending} onCancel={onCancel} className="sm:col-span-2" />
     </form>
   );
 }

@@ -25,6 +25,7 @@ import {
   type ValeursContact,
 } from "./intervenant-clients-donnees";
 import { ActionsLigne, ParcClientPanel } from "./intervenant-clients-parc";
+import { BoutonsFormulaire } from "./intervenant-tabs-commun";
 
 export { CONTACT_VIDE, grouperContacts } from "./intervenant-clients-donnees";
 
@@ -423,14 +424,7 @@ export function ContactForm({
         </div>
       )}
       {enfants ? <div className="sm:col-span-2">{enfants}</div> : null}
-      <div className="flex flex-wrap gap-2 sm:col-span-2">
-        <Bouton type="submit" disabled={pending}>
-          {isEditing ? "Enregistrer" : "Créer la fiche"}
-        </Bouton>
-        <Bouton variante="secondaire" onClick={onCancel}>
-          Annuler
-        </Bouton>
-      </div>
+      <BoutonsFormulaire edition={isEditing} libelleCreation="Créer la fiche" enCours={pending} onCancel={onCancel} className="sm:col-span-2" />
       {erreur ? (
         <div className="sm:col-span-2">
           <LigneErreur message={erreur} testId="erreur-contact" />

@@ -1,8 +1,52 @@
 "use client";
 
-// The pieces both tabs share: the count line with its creation toggle, and a row's two actions.
-import { useEffect, useState, useTransition } from "react";
-import { Bouton } from "@/components/ui";
+// The pieces the intervenants and clients lists share: which form is open, the count line with its
+// creation toggle, a row's two actions, the rows that unfold under a row, a form's two buttons and
+// the line a failed deletion leaves under the table.
+import { useEffect, useState, useTransition, type ReactNode } from "react";
+import { Bouton, LigneErreur } from "@/components/ui";
+
+/**
+ * One form open at a time in a list: the creation form or one row's edit form. Asking again for the
+ * open one closes it; `preparer` fills the form's values before it opens.
+ */
+export function useFormulaireOuvert() {
+  const [creationOuverte, setCreationOuverte] = useState(false);
+  const [editionId, setEditionId] = useState<string | null>(null);
+
+  function basculerCreation(preparer: () => void) {
+    if (creationOuverte) {
+      setCreationOuverte(false);
+      return;
+    }
+    preparer();
+    setEditionId(null);
+    setCreationOuverte(true);
+  }
+
+  function basculerEdition(id: string, preparer: () => void) {
+    if (editionId === id) {
+      setEditionId(null);
+      return;
+    }
+    preparer();
+    setEditionId(id);
+    setCreationOuverte(false);
+  }
+
+  return {
+    creationOuverte,
+    editionId,
+    basculerCreation,
+    basculerEdition,
+    fermerCreation: () => setCreationOuverte(false),
+    fermerEdition: () => setEditionId(null),
+    fermer: () => {
+      setCreationOuverte(false);
+      setEditionId(null);
+    },
+  };
+}
 
 export function LigneCompte({
   texte,
@@ -56,6 +100,77 @@ export function ActionsLigne({
         </Bouton>
       </div>
     </td>
+  );
+}
+
+export interface ErreurListe {
+  message: string;
+  /** Also shown under the table: the last deletion failed. */
+  suppression: boolean;
+}
+
+/** A failed deletion, said again under the table where its button was. */
+export function ErreurSuppression({ erreur }: { erreur: ErreurListe | null }) {
+  return erreur?.suppression ? <LigneErreur message={erreur.message} testId="erreur-suppression" /> : null;
+}
+
+/** The creation form, framed above the list. */
+export function CadreCreation({ children }: { children: ReactNode }) {
+  return <div className="rounded-box border border-line bg-white p-4">{children}</div>;
+}
+
+/** The actions column's head: named for screen readers, blank on screen. */
+export function EnTeteActions() {
+  return (
+    <th>
+      <span className="sr-only">Actions</span>
+    </th>
+  );
+}
+
+/** A row unfolded under a table row, its content kept in view when the table scrolls sideways. */
+export function LigneDepliee({ testId, colonnes, fond, children }: { testId: string; colonnes: number; fond: string; children: ReactNode }) {
+  return (
+    <tr data-testid={testId}>
+      <td colSpan={colonnes} className={fond}>
+        <div className="sticky left-3 max-w-[calc(100vw-3rem)]">{children}</div>
+      </td>
+    </tr>
+  );
+}
+
+/** The unfolded row that holds a row's edit form. */
+export function LigneEdition({ colonnes, children }: { colonnes: number; children: ReactNode }) {
+  return (
+    <LigneDepliee testId="ligne-edition" colonnes={colonnes} fond="!bg-brand-tint/40">
+      {children}
+    </LigneDepliee>
+  );
+}
+
+/** A form's submit button ("Enregistrer" on an edit) and its "Annuler". */
+export function BoutonsFormulaire({
+  edition,
+  libelleCreation,
+  enCours,
+  onCancel,
+  className,
+}: {
+  edition: boolean;
+  libelleCreation: string;
+  enCours: boolean;
+  onCancel: () => void;
+  className?: string;
+}) {
+  return (
+    <div className={className ? `flex flex-wrap gap-2 ${className}` : "flex flex-wrap gap-2"}>
+      <Bouton type="submit" disabled={enCours}>
+        {edition ? "Enregistrer" : libelleCreation}
+      </Bouton>
+      <Bouton variante="secondaire" onClick={onCancel}>
+        Annuler
+      </Bouton>
+    </div>
   );
 }
 

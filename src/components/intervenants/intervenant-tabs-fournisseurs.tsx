@@ -4,10 +4,21 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
 import { Fragment, useState, type FormEvent } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
-import { Bouton, Chargement, Champ, LigneErreur, Tableau } from "@/components/ui";
+import { Chargement, Champ, LigneErreur, Tableau } from "@/components/ui";
 import type { AppRouter } from "@/server/api/root";
 import { nulSiVide, siRemplis } from "./intervenant-tabs-champs";
-import { ActionsLigne, LigneCompte, useLignesProgressives } from "./intervenant-tabs-commun";
+import {
+  ActionsLigne,
+  BoutonsFormulaire,
+  CadreCreation,
+  EnTeteActions,
+  ErreurSuppression,
+  LigneCompte,
+  LigneEdition,
+  useFormulaireOuvert,
+  useLignesProgressives,
+  type ErreurListe,
+} from "./intervenant-tabs-commun";
 import { lienSiteWeb, texteSiteWeb } from "./intervenant-tabs-outils";
 
 type Fournisseur = inferRouterOutputs<AppRouter>["intervenant"]["fournisseurs"][number];
@@ -72,46 +83,35 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
   const modifier = useMutation(api.intervenant.modifierFournisseur.mutationOptions());
   const supprimer = useMutation(api.intervenant.supprimerFournisseur.mutationOptions());
 
-  const [creationOuverte, setCreationOuverte] = useState(false);
-  const [editionId, setEditionId] = useState<string | null>(null);
+  const { creationOuverte, editionId, basculerCreation, basculerEdition, fermerCreation, fermerEdition } = useFormulaireOuvert();
   const [valeurs, setValeurs] = useState<ValeursFournisseur>(FOURNISSEUR_VIDE);
-  const [erreur, setErreur] = useState<{ message: string; suppression: boolean } | null>(null);
+  const [erreur, setErreur] = useState<ErreurListe | null>(null);
   const visibles = useLignesProgressives(liste.data);
 
   const relire = () => queryClient.invalidateQueries(api.intervenant.fournisseurs.queryFilter());
   const maj = (champs: Partial<ValeursFournisseur>) => setValeurs((v) => ({ ...v, ...champs }));
 
-  function nouveau() {
-    if (creationOuverte) {
-      setCreationOuverte(false);
-      return;
-    }
-    setValeurs(FOURNISSEUR_VIDE);
-    setErreur(null);
-    setEditionId(null);
-    setCreationOuverte(true);
-  }
+  const nouveau = () =>
+    basculerCreation(() => {
+      setValeurs(FOURNISSEUR_VIDE);
+      setErreur(null);
+    });
 
-  function ouvrirEdition(f: Fournisseur) {
-    if (editionId === f.id) {
-      setEditionId(null);
-      return;
-    }
-    setValeurs(valeursDe(f));
-    setErreur(null);
-    setEditionId(f.id);
-    setCreationOuverte(false);
-  }
+  const ouvrirEdition = (f: Fournisseur) =>
+    basculerEdition(f.id, () => {
+      setValeurs(valeursDe(f));
+      setErreur(null);
+    });
 
   async function soumettre() {
     setErreur(null);
     try {
       if (editionId) {
         await modifier.mutateAsync({ id: editionId, nom: valeurs.nom, actif: valeurs.actif, ...nulSiVide(valeurs, TEXTES_FOURNISSEUR) });
-        setEditionId(null);
+        fermerEdition();
       } else {
         await creer.mutateAsync({ nom: valeurs.nom, ...siRemplis(valeurs, TEXTES_FOURNISSEUR) });
-        setCreationOuverte(false);
+        fermerCreation();
       }
     } catch (e) {
       setErreur({ message: messageErreur(e), suppression: false });
@@ -129,7 +129,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
       setErreur({ message: messageErreur(e), suppression: true });
       return;
     }
-    if (editionId === f.id) setEditionId(null);
+    if (editionId === f.id) fermerEdition();
     void relire();
   }
 
@@ -143,7 +143,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
       maj={maj}
       edition={edition}
       onSubmit={() => void soumettre()}
-      onCancel={() => (edition ? setEditionId(null) : setCreationOuverte(false))}
+      onCancel={edition ? fermerEdition : fermerCreation}
       enCours={creer.isPending || modifier.isPending}
       erreur={erreur?.message ?? null}
     />
@@ -160,7 +160,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
         onBasculer={nouveau}
       />
       {liste.isError ? <LigneErreur message={messageErreur(liste.error)} testId="erreur-liste" /> : null}
-      {creationOuverte && peutEditer ? <div className="rounded-box border border-line bg-white p-4">{formulaire(false)}</div> : null}
+      {creationOuverte && peutEditer ? <CadreCreation>{formulaire(false)}</CadreCreation> : null}
 
       <Tableau>
         <thead>
@@ -170,11 +170,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
             <th>Contact</th>
             <th>Téléphone</th>
             <th>Email</th>
-            {peutEditer ? (
-              <th>
-                <span className="sr-only">Actions</span>
-              </th>
-            ) : null}
+            {peutEditer ? <EnTeteActions /> : null}
           </tr>
         </thead>
         <tbody>
@@ -203,18 +199,14 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
                   ) : null}
                 </tr>
                 {enEdition && peutEditer ? (
-                  <tr data-testid="ligne-edition">
-                    <td colSpan={6} className="!bg-brand-tint/40">
-                      <div className="sticky left-3 max-w-[calc(100vw-3rem)]">{formulaire(true)}</div>
-                    </td>
-                  </tr>
+                  <LigneEdition colonnes={6}>{formulaire(true)}</LigneEdition>
                 ) : null}
               </Fragment>
             );
           })}
         </tbody>
       </Tableau>
-      {erreur?.suppression ? <LigneErreur message={erreur.message} testId="erreur-suppression" /> : null}
+      <ErreurSuppression erreur={erreur} />
     </div>
   );
 }
@@ -285,14 +277,7 @@ export function FournisseurForm({
           Actif
         </label>
       ) : null}
-      <div className="flex flex-wrap gap-2">
-        <Bouton type="submit" disabled={enCours}>
-          {edition ? "Enregistrer" : "Créer"}
-        </Bouton>
-        <Bouton variante="secondaire" onClick={onCancel}>
-          Annuler
-        </Bouton>
-      </div>
+      <BoutonsFormulaire edition={edition} libelleCreation="Créer" enCours={enCours} onCancel={onCancel} />
       <LigneErreur message={erreur} testId="erreur-fournisseur" />
     </form>
   );

@@ -9,7 +9,19 @@ import { ROLE_LABELS, type Role, type RoleIntervenant } from "@/lib/constantes";
 import { libelleRole } from "@/lib/format";
 import { couleurAbsence } from "@/lib/planning";
 import type { AppRouter } from "@/server/api/root";
-import { ActionsLigne, LigneCompte, useLignesProgressives } from "./intervenant-tabs-commun";
+import {
+  ActionsLigne,
+  BoutonsFormulaire,
+  CadreCreation,
+  EnTeteActions,
+  ErreurSuppression,
+  LigneCompte,
+  LigneDepliee,
+  LigneEdition,
+  useFormulaireOuvert,
+  useLignesProgressives,
+  type ErreurListe,
+} from "./intervenant-tabs-commun";
 import { FournisseursTab } from "./intervenant-tabs-fournisseurs";
 import {
   ajouterCertification,
@@ -159,12 +171,6 @@ function PastilleCertification({ item, children }: { item: string; children?: Re
   );
 }
 
-interface Erreur {
-  message: string;
-  /** Also shown under the table: the last deletion failed. */
-  suppression: boolean;
-}
-
 export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   const api = useApi();
   const queryClient = useQueryClient();
@@ -181,13 +187,12 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   const ajouterAbsence = useMutation(api.intervenant.ajouterAbsence.mutationOptions());
   const supprimerAbsence = useMutation(api.intervenant.supprimerAbsence.mutationOptions());
 
-  const [creationOuverte, setCreationOuverte] = useState(false);
-  const [editionId, setEditionId] = useState<string | null>(null);
+  const { creationOuverte, editionId, basculerCreation, basculerEdition, fermerCreation, fermerEdition } = useFormulaireOuvert();
   const [absencesId, setAbsencesId] = useState<string | null>(null);
   const [valeurs, setValeurs] = useState<ValeursTechnicien>(TECHNICIEN_VIDE);
   const [selection, setSelection] = useState<string[]>([]);
   const [saisieAbsence, setSaisieAbsence] = useState<SaisieAbsence>(ABSENCE_VIDE);
-  const [erreur, setErreur] = useState<Erreur | null>(null);
+  const [erreur, setErreur] = useState<ErreurListe | null>(null);
   const [succes, setSucces] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
   const visibles = useLignesProgressives(liste.data);
@@ -197,31 +202,21 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   const basculerCompetence = (id: string) => setSelection((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
   const maj = (champs: Partial<ValeursTechnicien>) => setValeurs((v) => ({ ...v, ...champs }));
 
-  function nouvelleFiche() {
-    if (creationOuverte) {
-      setCreationOuverte(false);
-      return;
-    }
-    setValeurs(TECHNICIEN_VIDE);
-    setSelection([]);
-    setEditionId(null);
-    setErreur(null);
-    setSucces(null);
-    setCreationOuverte(true);
-  }
+  const nouvelleFiche = () =>
+    basculerCreation(() => {
+      setValeurs(TECHNICIEN_VIDE);
+      setSelection([]);
+      setErreur(null);
+      setSucces(null);
+    });
 
-  function ouvrirEdition(f: Fiche) {
-    if (editionId === f.id) {
-      setEditionId(null);
-      return;
-    }
-    setValeurs(valeursDeFiche(f));
-    setSelection(f.competences.map((c) => c.id));
-    setEditionId(f.id);
-    setCreationOuverte(false);
-    setErreur(null);
-    setSucces(null);
-  }
+  const ouvrirEdition = (f: Fiche) =>
+    basculerEdition(f.id, () => {
+      setValeurs(valeursDeFiche(f));
+      setSelection(f.competences.map((c) => c.id));
+      setErreur(null);
+      setSucces(null);
+    });
 
   async function soumettreCreation() {
     setErreur(null);
@@ -235,7 +230,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
         ...(valeurs.heuresHebdo !== "" ? { heuresHebdo: Number(valeurs.heuresHebdo) } : {}),
         ...siRemplis(valeurs, [...TEXTES_TECHNICIEN, "motDePasse"]),
       });
-      setCreationOuverte(false);
+      fermerCreation();
       if (r.motDePasseInitial) setSucces(`Fiche créée. Mot de passe initial : ${r.motDePasseInitial}`);
       void relire();
     } catch (e) {
@@ -263,7 +258,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
       });
       enregistree = true;
       await setCompetences.mutateAsync({ userId: id, itemIds: selection });
-      setEditionId(null);
+      fermerEdition();
     } catch (e) {
       echec(e);
     } finally {
@@ -282,7 +277,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
       echec(e, true);
       return;
     }
-    if (editionId === f.id) setEditionId(null);
+    if (editionId === f.id) fermerEdition();
     if (absencesId === f.id) setAbsencesId(null);
     void relire();
   }
@@ -350,7 +345,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
       basculerCompetence={basculerCompetence}
       edition={edition}
       onSubmit={() => void (edition ? soumettreEdition() : soumettreCreation())}
-      onCancel={() => (edition ? setEditionId(null) : setCreationOuverte(false))}
+      onCancel={edition ? fermerEdition : fermerCreation}
       enCours={enregistrement}
       erreur={erreur?.message ?? null}
     />
@@ -372,7 +367,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
           {succes}
         </p>
       ) : null}
-      {creationOuverte && peutEditer ? <div className="rounded-box border border-line bg-white p-4">{formulaire(false)}</div> : null}
+      {creationOuverte && peutEditer ? <CadreCreation>{formulaire(false)}</CadreCreation> : null}
 
       <Tableau>
         <thead>
@@ -384,11 +379,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
             <th>Rôle</th>
             <th>Statut / absences</th>
             <th>Compétences &amp; certifications</th>
-            {peutEditer ? (
-              <th>
-                <span className="sr-only">Actions</span>
-              </th>
-            ) : null}
+            {peutEditer ? <EnTeteActions /> : null}
           </tr>
         </thead>
         <tbody>
@@ -406,38 +397,30 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
                   actions={actionsLigne}
                 />
                 {enEdition && peutEditer ? (
-                  <tr data-testid="ligne-edition">
-                    <td colSpan={colonnes} className="!bg-brand-tint/40">
-                      <div className="sticky left-3 max-w-[calc(100vw-3rem)]">{formulaire(true)}</div>
-                    </td>
-                  </tr>
+                  <LigneEdition colonnes={colonnes}>{formulaire(true)}</LigneEdition>
                 ) : null}
                 {absencesOuvertes ? (
-                  <tr data-testid="ligne-absences">
-                    <td colSpan={colonnes} className="!bg-white">
-                      <div className="sticky left-3 max-w-[calc(100vw-3rem)]">
-                        <AbsencesPanel
-                          fiche={f}
-                          peutEditer={peutEditer}
-                          types={typesAbsence.data ?? []}
-                          saisie={saisieAbsence}
-                          setSaisie={setSaisieAbsence}
-                          onAjouter={() => void ajouterAbsenceA(f)}
-                          onSupprimer={(id) => void supprimerAbsenceDe(id)}
-                          ajoutEnCours={ajouterAbsence.isPending}
-                          suppressionEnCours={supprimerAbsence.isPending ? supprimerAbsence.variables?.id : undefined}
-                          erreur={erreur?.message ?? null}
-                        />
-                      </div>
-                    </td>
-                  </tr>
+                  <LigneDepliee testId="ligne-absences" colonnes={colonnes} fond="!bg-white">
+                    <AbsencesPanel
+                      fiche={f}
+                      peutEditer={peutEditer}
+                      types={typesAbsence.data ?? []}
+                      saisie={saisieAbsence}
+                      setSaisie={setSaisieAbsence}
+                      onAjouter={() => void ajouterAbsenceA(f)}
+                      onSupprimer={(id) => void supprimerAbsenceDe(id)}
+                      ajoutEnCours={ajouterAbsence.isPending}
+                      suppressionEnCours={supprimerAbsence.isPending ? supprimerAbsence.variables?.id : undefined}
+                      erreur={erreur?.message ?? null}
+                    />
+                  </LigneDepliee>
                 ) : null}
               </Fragment>
             );
           })}
         </tbody>
       </Tableau>
-      {erreur?.suppression ? <LigneErreur message={erreur.message} testId="erreur-suppression" /> : null}
+      <ErreurSuppression erreur={erreur} />
     </div>
   );
 }
@@ -708,14 +691,7 @@ export function TechnicienForm({
         </p>
       ) : null}
 
-      <div className="flex flex-wrap gap-2">
-        <Bouton type="submit" disabled={enCours}>
-          {edition ? "Enregistrer" : "Créer la fiche"}
-        </Bouton>
-        <Bouton variante="secondaire" onClick={onCancel}>
-          Annuler
-        </Bouton>
-      </div>
+      <BoutonsFormulaire edition={edition} libelleCreation="Créer la fiche" enCours={enCours} onCancel={onCancel} />
       <LigneErreur message={erreur} testId="erreur-fiche" />
     </form>
   );
@@ -777,11 +753,7 @@ export function AbsencesPanel({
                   <th>Du</th>
                   <th>Au</th>
                   <th>Motif</th>
-                  {peutEditer ? (
-                    <th>
-                      <span className="sr-only">Actions</span>
-                    </th>
-                  ) : null}
+                  {peutEditer ? <EnTeteActions /> : null}
                 </tr>
               </thead>
               <tbody>
