@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant } from "../fixtures/base";
 import { ID_BAIE_CODEE, semerClients, type MondeClients } from "./clients-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, lireQr, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, lireQr, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { ecouter } from "./tickets-monde";
 
@@ -16,10 +16,7 @@ beforeAll(async () => {
   m = await semerClients(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const compte = (page: Page) => page.getByTestId("compte-clients").textContent();
 const cartes = (page: Page) => page.getByTestId("carte-client");

@@ -25,6 +25,12 @@ export async function fermerNavigateur(): Promise<void> {
   await b.close();
 }
 
+/** Call from `afterAll` in a file with its own server: the browser first, then that server (if it started). */
+export async function fermerTout(srv: { arreter: () => Promise<void> } | undefined): Promise<void> {
+  await fermerNavigateur();
+  await srv?.arreter();
+}
+
 export interface PageTest {
   page: Page;
   contexte: BrowserContext;

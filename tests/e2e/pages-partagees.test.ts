@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVEUR_INJOIGNABLE } from "@/components/api/client-api";
 import { creerUtilisateur, RACINE } from "../fixtures/base";
-import { capture, debordeEnLargeur, ECRAN_BUREAU, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_BUREAU, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { checklistCorrective, semerMondeTicket, ticketAtn, type MondeTicket } from "./ticket-monde";
 
@@ -21,10 +21,7 @@ beforeAll(async () => {
   m = await semerMondeTicket(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 /** The box of an element against the window: fully inside it or not. */
 async function dansLaFenetre(page: Page, selecteur: ReturnType<Page["locator"]>): Promise<boolean> {

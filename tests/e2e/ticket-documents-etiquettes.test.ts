@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTicket } from "../fixtures/tickets";
 import { ID_BAIE_SPECIALE, ID_EQUIPEMENT_SPECIAL, semerDocuments, type MondeDocuments } from "./documents-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, lireQr, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, lireQr, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -15,10 +15,7 @@ beforeAll(async () => {
   m = await semerDocuments(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 async function imagesQr(page: Page): Promise<string[]> {
   return page.locator('img[alt^="QR "]').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));

@@ -1,7 +1,7 @@
 // Service lines, replaced parts, the checklist and the edit form of the intervention page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerLigne } from "../fixtures/tickets";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { checklistCorrective, semerMondeTicket, ticketAtn, type MondeTicket } from "./ticket-monde";
 import { ecouter } from "./tickets-monde";
@@ -13,10 +13,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   m = await semerMondeTicket(srv.db);
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 describe("service lines", () => {
   it("adds a line, lets the browser refuse a wrong quantity, moves statuses and shows the deliverable refusal", async () => {
