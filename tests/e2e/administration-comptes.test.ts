@@ -4,7 +4,7 @@ import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { semerAdministration, type MondeAdministration } from "./administration-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { ecouter } from "./tickets-monde";
 
@@ -15,10 +15,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   m = await semerAdministration(srv.db);
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 // The tab icons drawn for this page may not be in every checkout yet.
 const sansIcones = (erreurs: string[]) => erreurs.filter((e) => !e.includes("/icons/"));

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
 import { petitJeu } from "../demo/outils";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, seConnecter, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -29,10 +29,7 @@ beforeAll(async () => {
   fichierGeant = path.join(srv.dossier, "geant.json");
   fs.writeFileSync(fichierGeant, Buffer.alloc(25_000_000, 0x20));
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 async function ouvrirOnglet(page: Page) {
   await page.goto("/administration");

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { semerAdministration, type MondeAdministration } from "./administration-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { ecouter } from "./tickets-monde";
 import { creerTicket } from "../fixtures/tickets";
@@ -48,10 +48,7 @@ beforeAll(async () => {
     data: { tenantId: m.exp.id, ticketId: ticket.id, prestationId: opt01.id, createdAt: maintenant, updatedAt: maintenant },
   });
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const sansIcones = (erreurs: string[]) => erreurs.filter((e) => !e.includes("/icons/"));
 

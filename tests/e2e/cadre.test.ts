@@ -4,7 +4,7 @@ import zlib from "node:zlib";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur } from "../fixtures/base";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage, suivreErreurs } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage, suivreErreurs } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -28,10 +28,7 @@ beforeAll(async () => {
   await creerUtilisateur(db, { email: "sansnom@exemple.fr", role: "superviseur", tenants: [exploitant.id], nom: "" });
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 /** The labels of the navigation bar's entries, in order (a character icon left out). */
 async function entrees(page: Page) {

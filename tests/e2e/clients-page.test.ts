@@ -1,18 +1,12 @@
 // The clients page in the browser: gates, read-only view, counts, contact edit and deletion, the new
 // client record with its fleet rows, the fleet panel's forms and its QR labels.
-import { createRequire } from "node:module";
-import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant } from "../fixtures/base";
 import { ID_BAIE_CODEE, semerClients, type MondeClients } from "./clients-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, lireQr, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { ecouter } from "./tickets-monde";
-
-const { PNG } = createRequire(import.meta.url)("pngjs") as {
-  PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } };
-};
 
 let srv: ServeurTest;
 let m: MondeClients;
@@ -22,15 +16,7 @@ beforeAll(async () => {
   m = await semerClients(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
-
-function lireQr(adresse: string): string | null {
-  const png = PNG.sync.read(Buffer.from(adresse.replace(/^data:image\/png;base64,/, ""), "base64"));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
+afterAll(() => fermerTout(srv));
 
 const compte = (page: Page) => page.getByTestId("compte-clients").textContent();
 const cartes = (page: Page) => page.getByTestId("carte-client");

@@ -1,5 +1,7 @@
 // Shared browser for the page tests: Debian's chromium driven by playwright-core, launched once per
 // test file, with pages signed in either through the login form or by handing over the session cookie.
+import { createRequire } from "node:module";
+import jsQR from "jsqr";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { MOT_DE_PASSE_TEST } from "../fixtures/base";
 import { seConnecter } from "./serveur";
@@ -21,6 +23,12 @@ export async function fermerNavigateur(): Promise<void> {
   const b = await navigateur;
   navigateur = null;
   await b.close();
+}
+
+/** Call from `afterAll` in a file with its own server: the browser first, then that server (if it started). */
+export async function fermerTout(srv: { arreter: () => Promise<void> } | undefined): Promise<void> {
+  await fermerNavigateur();
+  await srv?.arreter();
 }
 
 export interface PageTest {
@@ -138,4 +146,15 @@ export async function capture(page: Page, nom: string, pleinePage = false): Prom
 /** Whether the page scrolls sideways (a layout defect on a phone). */
 export async function debordeEnLargeur(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth + 1);
+}
+
+// pngjs comes with the QR generator and ships no types: the one call used here.
+const { PNG } = createRequire(import.meta.url)("pngjs") as {
+  PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } };
+};
+
+/** The text a QR image (PNG data address) holds. */
+export function lireQr(adresse: string): string | null {
+  const png = PNG.sync.read(Buffer.from(adresse.replace(/^data:image\/png;base64,/, ""), "base64"));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }

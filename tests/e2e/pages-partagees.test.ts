@@ -9,9 +9,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVEUR_INJOIGNABLE } from "@/components/api/client-api";
 import { creerUtilisateur, RACINE } from "../fixtures/base";
-import { capture, debordeEnLargeur, ECRAN_BUREAU, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_BUREAU, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
-import { semerMondeTicket, ticketAtn, type MondeTicket } from "./ticket-monde";
+import { checklistCorrective, semerMondeTicket, ticketAtn, type MondeTicket } from "./ticket-monde";
 
 let srv: ServeurTest;
 let m: MondeTicket;
@@ -21,10 +21,7 @@ beforeAll(async () => {
   m = await semerMondeTicket(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 /** The box of an element against the window: fully inside it or not. */
 async function dansLaFenetre(page: Page, selecteur: ReturnType<Page["locator"]>): Promise<boolean> {
@@ -193,16 +190,7 @@ describe("pages on a phone and at a desk", () => {
 
   it("colours Conforme in the accent colour in the editable and the read-only checklist", async () => {
     const t = await ticketAtn(srv.db, m);
-    const modele = await srv.db.modeleChecklist.findFirstOrThrow({ where: { code: "intervention_corrective" } });
-    await srv.db.checklistIntervention.create({
-      data: {
-        tenantId: m.atn.id,
-        ticketId: t.id,
-        modeleId: modele.id,
-        createdAt: new Date(),
-        points: { create: [{ tenantId: m.atn.id, ordre: 1, libelle: "Étiquetage", statut: "conforme" }] },
-      },
-    });
+    await checklistCorrective(srv.db, m, t.id, [{ ordre: 1, libelle: "Étiquetage", statut: "conforme" }]);
     const accent = fs.readFileSync(path.join(RACINE, "src/app/globals.css"), "utf8").match(/--color-accent:\s*#([0-9a-f]{6})/i)![1];
     const attendu = `rgb(${[0, 2, 4].map((i) => parseInt(accent.slice(i, i + 2), 16)).join(", ")})`;
     const chemin = `/tickets/${t.id}?vue=checklist`;

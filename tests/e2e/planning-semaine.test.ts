@@ -5,7 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur } from "../fixtures/base";
 import { creerAbsence, creerTicket } from "../fixtures/tickets";
-import { capture, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage, type OptionsPage } from "./navigateur";
+import { capture, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage, type OptionsPage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -75,10 +75,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   monde = await semer();
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 /** A page on /planning with the browser's clock held at `AUJOURDHUI`. */
 async function ouvrirPlanning(options: OptionsPage) {

@@ -5,7 +5,7 @@ import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
 import { creerTicket } from "../fixtures/tickets";
-import { fermerNavigateur, nouvellePage } from "./navigateur";
+import { fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, seConnecter, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -24,10 +24,7 @@ beforeAll(async () => {
   const demandeur = await srv.db.user.findUniqueOrThrow({ where: { email: "client@secu.fr" } });
   ticketId = (await creerTicket(srv.db, { tenantId, demandeurId: demandeur.id })).id;
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const entetes = (role: string, autres: Record<string, string> = {}) => ({ cookie: cookies[role], "x-tenant-id": tenantId, ...autres });
 

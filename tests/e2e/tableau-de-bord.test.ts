@@ -2,7 +2,7 @@
 // 500-row notice, the client view's chips, and failures shown as errors rather than as figures.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { semerTableau, type MondeTableau } from "./tableau-monde";
 
@@ -13,10 +13,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   m = await semerTableau(srv.db);
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const ROUGE = "rgb(179, 38, 30)";
 const carte = (page: Page, cle: string) => page.getByTestId(`kpi-${cle}`);

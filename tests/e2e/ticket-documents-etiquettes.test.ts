@@ -1,18 +1,11 @@
 // QR labels view of the intervention page: targets, payloads read back from the images, the print
 // window, its refusal, and the time taken by 200 labels.
-import { createRequire } from "node:module";
-import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTicket } from "../fixtures/tickets";
 import { ID_BAIE_SPECIALE, ID_EQUIPEMENT_SPECIAL, semerDocuments, type MondeDocuments } from "./documents-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, lireQr, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
-
-// pngjs comes with the QR generator and ships no types: the one call used here.
-const { PNG } = createRequire(import.meta.url)("pngjs") as {
-  PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } };
-};
 
 let srv: ServeurTest;
 let m: MondeDocuments;
@@ -22,16 +15,7 @@ beforeAll(async () => {
   m = await semerDocuments(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
-
-/** The text a QR image (PNG data address) holds. */
-function lireQr(adresse: string): string | null {
-  const png = PNG.sync.read(Buffer.from(adresse.replace(/^data:image\/png;base64,/, ""), "base64"));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
+afterAll(() => fermerTout(srv));
 
 async function imagesQr(page: Page): Promise<string[]> {
   return page.locator('img[alt^="QR "]').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));

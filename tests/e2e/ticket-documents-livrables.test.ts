@@ -2,7 +2,7 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { semerDocuments, type MondeDocuments } from "./documents-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -13,10 +13,7 @@ beforeAll(async () => {
   m = await semerDocuments(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 /** Records the part names of every multipart body the page hands to fetch (the browser keeps file bodies from the tools). */
 async function suivreParties(page: Page): Promise<() => Promise<string[][]>> {

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTicket } from "../fixtures/tickets";
 import { ID_BAIE_SPECIALE, ID_EQUIPEMENT_SPECIAL, semerDocuments, type MondeDocuments } from "./documents-monde";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -14,10 +14,7 @@ beforeAll(async () => {
   m = await semerDocuments(srv.db);
 });
 
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const scan = (type: string, id: string) => `/scan?type=${type}&id=${encodeURIComponent(id)}`;
 

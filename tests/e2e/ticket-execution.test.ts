@@ -3,7 +3,7 @@
 // with a drawn stroke at device scale 2.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { semerMondeTicket, taillePng, ticketAtn, type MondeTicket } from "./ticket-monde";
 import { ecouter } from "./tickets-monde";
@@ -15,10 +15,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   m = await semerMondeTicket(srv.db);
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const CHAMPS_FICHE = [
   "heureArrivee",

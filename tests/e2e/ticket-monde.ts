@@ -41,6 +41,25 @@ export async function ticketAtn(db: PrismaClient, m: MondeTicket, donnees: Parti
   });
 }
 
+/** A corrective-intervention checklist on an Atelier Nord intervention, holding these points. */
+export async function checklistCorrective(
+  db: PrismaClient,
+  m: MondeTicket,
+  ticketId: string,
+  points: { ordre: number; libelle: string; statut?: string; observations?: string }[],
+) {
+  const modele = await db.modeleChecklist.findFirstOrThrow({ where: { code: "intervention_corrective" } });
+  await db.checklistIntervention.create({
+    data: {
+      tenantId: m.atn.id,
+      ticketId,
+      modeleId: modele.id,
+      createdAt: new Date(),
+      points: { create: points.map((p) => ({ tenantId: m.atn.id, ...p })) },
+    },
+  });
+}
+
 /** The visible texts of the buttons of a group or of the whole header. */
 export async function textesBoutons(page: Page, groupe?: string): Promise<string[]> {
   const portee = groupe ? page.getByRole("group", { name: groupe }) : page.getByTestId("entete-ticket");

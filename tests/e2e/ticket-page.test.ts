@@ -2,7 +2,7 @@
 // parameter, the load-error panels, duplication, assignment, deletion and the journal.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerAbsence, creerLigne } from "../fixtures/tickets";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { semerMondeTicket, textesBoutons, ticketAtn, type MondeTicket } from "./ticket-monde";
 import { ecouter } from "./tickets-monde";
@@ -14,10 +14,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   m = await semerMondeTicket(srv.db);
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const ACTIONS_MANAGER = ["✎ Modifier", "⧉ Dupliquer", "📦 Archiver", "Désarchiver", "🗑 Supprimer"];
 

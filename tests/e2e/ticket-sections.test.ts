@@ -1,9 +1,9 @@
 // Service lines, replaced parts, the checklist and the edit form of the intervention page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerLigne } from "../fixtures/tickets";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
-import { semerMondeTicket, ticketAtn, type MondeTicket } from "./ticket-monde";
+import { checklistCorrective, semerMondeTicket, ticketAtn, type MondeTicket } from "./ticket-monde";
 import { ecouter } from "./tickets-monde";
 
 let srv: ServeurTest;
@@ -13,10 +13,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   m = await semerMondeTicket(srv.db);
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 describe("service lines", () => {
   it("adds a line, lets the browser refuse a wrong quantity, moves statuses and shows the deliverable refusal", async () => {
@@ -205,21 +202,10 @@ describe("checklist", () => {
 
   it("shows coloured labels and only present observations to a client, without fetching the models", async () => {
     const t = await ticketAtn(srv.db, m);
-    const modele = await srv.db.modeleChecklist.findFirstOrThrow({ where: { code: "intervention_corrective" } });
-    await srv.db.checklistIntervention.create({
-      data: {
-        tenantId: m.atn.id,
-        ticketId: t.id,
-        modeleId: modele.id,
-        createdAt: new Date(),
-        points: {
-          create: [
-            { tenantId: m.atn.id, ordre: 1, libelle: "Étiquetage", statut: "conforme", observations: "RAS" },
-            { tenantId: m.atn.id, ordre: 2, libelle: "Câblage", statut: "anomalie" },
-          ],
-        },
-      },
-    });
+    await checklistCorrective(srv.db, m, t.id, [
+      { ordre: 1, libelle: "Étiquetage", statut: "conforme", observations: "RAS" },
+      { ordre: 2, libelle: "Câblage", statut: "anomalie" },
+    ]);
     const { page, fermer } = await nouvellePage(srv, { email: m.client.email, chemin: null, tenantActif: m.atn.id });
     try {
       const modeles = ecouter(page, "checklist.modeles");

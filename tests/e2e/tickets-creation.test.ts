@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerFournisseur } from "../fixtures/tickets";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { ecouter, semerMonde, type Monde } from "./tickets-monde";
 
@@ -26,10 +26,7 @@ beforeAll(async () => {
   await creerFournisseur(srv.db, { nom: "Électricité Générale" });
   await creerFournisseur(srv.db, { nom: "Froid Service" });
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const choisi = (page: Page, label: string) => page.getByLabel(label, { exact: true }).evaluate((s: HTMLSelectElement) => s.value);
 const texteChoisi = (page: Page, label: string) =>

@@ -2,7 +2,7 @@
 // success message and the list showing the request.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { ecouter, semerMonde, type Monde } from "./tickets-monde";
 
@@ -21,10 +21,7 @@ beforeAll(async () => {
   // Neither host name, brand nor serial: listed by its nature.
   await srv.db.equipement.create({ data: { tenantId: m.atn.id, nature: "PDU" } });
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const options = (page: Page, label: string) => page.getByLabel(label, { exact: true }).locator("option").allTextContents();
 

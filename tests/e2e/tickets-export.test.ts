@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant } from "../fixtures/base";
 import { creerLigne, creerPrestation, creerTicket } from "../fixtures/tickets";
-import { fermerNavigateur, nouvellePage } from "./navigateur";
+import { fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { semerMonde, type Monde } from "./tickets-monde";
 
@@ -69,10 +69,7 @@ beforeAll(async () => {
     })),
   });
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 async function exporter(page: Page): Promise<{ nom: string; octets: Buffer; duree: number }> {
   const debut = Date.now();

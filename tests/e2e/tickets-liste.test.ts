@@ -2,7 +2,7 @@
 // view, role differences, and failures shown as errors rather than as an empty list.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerNavigateur, nouvellePage } from "./navigateur";
+import { capture, debordeEnLargeur, ECRAN_TELEPHONE, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { ecouter, semerMonde, type Monde } from "./tickets-monde";
 
@@ -13,10 +13,7 @@ beforeAll(async () => {
   srv = await demarrerServeurTest();
   m = await semerMonde(srv.db);
 });
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 const compte = (page: Page) => page.getByTestId("compte-liste").textContent();
 const lignes = (page: Page) => page.locator("tbody tr");

@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { STATUTS } from "@/lib/constantes";
-import { fermerNavigateur, nouvellePage } from "./navigateur";
+import { fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { semerMonde, type Monde } from "./tickets-monde";
 
@@ -50,10 +50,7 @@ beforeAll(async () => {
   })();
   base.close();
 }, 300_000);
-afterAll(async () => {
-  await fermerNavigateur();
-  await srv?.arreter();
-});
+afterAll(() => fermerTout(srv));
 
 /** Milliseconds from the action to its list answer and the footer showing `attendu`. */
 async function mesurer(page: Page, action: () => Promise<unknown>, attendu: RegExp): Promise<number> {

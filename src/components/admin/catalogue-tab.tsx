@@ -7,6 +7,7 @@ import { messageErreur, useApi, useClientApi } from "@/components/api/client-api
 import { Bouton, Chargement, Champ, LigneErreur, Select, Tableau } from "@/components/ui";
 import { UNITES_OEUVRE } from "@/lib/constantes";
 import type { AppRouter } from "@/server/api/root";
+import { changerPuisRafraichir } from "./changement";
 
 type Sorties = inferRouterOutputs<AppRouter>;
 type Prestation = Sorties["admin"]["prestations"][number];
@@ -195,28 +196,26 @@ export function CatalogueTab() {
   async function soumettre(appel: () => Promise<unknown>, fermer: () => void) {
     setErreur(null);
     setEnCours(true);
-    try {
-      await appel();
-      await rafraichir();
-      fermer();
-    } catch (e) {
-      setErreur(messageErreur(e));
-    } finally {
-      setEnCours(false);
-    }
+    if (await changerPuisRafraichir(appel, rafraichir, setErreur)) fermer();
+    setEnCours(false);
   }
+
+  // What creating and editing both send as typed.
+  const communs = () => ({
+    familleId: valeurs.familleId,
+    libelle: valeurs.libelle,
+    contenu: valeurs.contenu,
+    uniteOeuvre: valeurs.uniteOeuvre,
+    uniteOeuvreLabel: valeurs.uniteOeuvreLabel,
+    livrableRequis: valeurs.livrableRequis,
+  });
 
   const creer = () =>
     soumettre(
       () =>
         client.admin.creerPrestation.mutate({
           ref: valeurs.ref,
-          familleId: valeurs.familleId,
-          libelle: valeurs.libelle,
-          contenu: valeurs.contenu,
-          uniteOeuvre: valeurs.uniteOeuvre,
-          uniteOeuvreLabel: valeurs.uniteOeuvreLabel,
-          livrableRequis: valeurs.livrableRequis,
+          ...communs(),
           ...(valeurs.seuilTolerance ? { seuilTolerance: valeurs.seuilTolerance } : {}),
           ...(valeurs.norme ? { norme: valeurs.norme } : {}),
           ...(valeurs.livrableType ? { livrableType: valeurs.livrableType } : {}),
@@ -229,12 +228,7 @@ export function CatalogueTab() {
       () =>
         client.admin.modifierPrestation.mutate({
           id,
-          familleId: valeurs.familleId,
-          libelle: valeurs.libelle,
-          contenu: valeurs.contenu,
-          uniteOeuvre: valeurs.uniteOeuvre,
-          uniteOeuvreLabel: valeurs.uniteOeuvreLabel,
-          livrableRequis: valeurs.livrableRequis,
+          ...communs(),
           actif: valeurs.actif,
           seuilTolerance: valeurs.seuilTolerance || null,
           norme: valeurs.norme || null,
@@ -247,14 +241,14 @@ export function CatalogueTab() {
     setErreur(null);
     setErreurSuppression(null);
     if (!window.confirm(`Supprimer ${p.ref} ?`)) return;
-    try {
-      await client.admin.supprimerPrestation.mutate({ id: p.id });
-      await rafraichir();
-    } catch (e) {
-      const message = messageErreur(e);
-      setErreurSuppression(message);
-      setErreur(message);
-    }
+    await changerPuisRafraichir(
+      () => client.admin.supprimerPrestation.mutate({ id: p.id }),
+      rafraichir,
+      (message) => {
+        setErreurSuppression(message);
+        setErreur(message);
+      },
+    );
   }
 
   const groupes = filtre === "all" ? fams : fams.filter((f) => f.id === filtre);

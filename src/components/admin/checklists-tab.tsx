@@ -7,6 +7,7 @@ import { messageErreur, useApi, useClientApi } from "@/components/api/client-api
 import { Bouton, Chargement, Champ, LigneErreur, classeSaisie } from "@/components/ui";
 import type { AppRouter } from "@/server/api/root";
 import { ChampRenomme } from "./champ-renomme";
+import { changerPuisRafraichir, FormulaireCreation } from "./changement";
 
 type Modele = inferRouterOutputs<AppRouter>["admin"]["modelesChecklist"][number];
 
@@ -37,16 +38,7 @@ export function ChecklistsTab() {
   const choisi = trouve ?? liste[0] ?? null;
   const rafraichir = () => queryClient.invalidateQueries(api.admin.modelesChecklist.queryFilter());
 
-  async function appeler(appel: () => Promise<unknown>, surErreur: (message: string) => void): Promise<boolean> {
-    try {
-      await appel();
-      await rafraichir();
-      return true;
-    } catch (e) {
-      surErreur(messageErreur(e));
-      return false;
-    }
-  }
+  const appeler = (appel: () => Promise<unknown>, surErreur: (message: string) => void) => changerPuisRafraichir(appel, rafraichir, surErreur);
   const dansLaCarte = (appel: () => Promise<unknown>) => {
     setErreurCarte(null);
     return appeler(appel, setErreurCarte);
@@ -123,22 +115,16 @@ export function ChecklistsTab() {
         </Bouton>
       </div>
       {creationOuverte ? (
-        <form aria-label="Nouvelle checklist" onSubmit={(e) => void creer(e)} className="flex flex-col gap-3 rounded-box border border-line bg-white p-3">
-          <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
-            <Champ label="Nom">
-              {(id, classe) => (
-                <input id={id} className={classe} required placeholder="Maintenance préventive DC" value={nom} onChange={(e) => setNom(e.target.value)} />
-              )}
-            </Champ>
-            <Champ label="Description">
-              {(id, classe) => <input id={id} className={classe} value={description} onChange={(e) => setDescription(e.target.value)} />}
-            </Champ>
-          </div>
-          <div>
-            <Bouton type="submit">Créer</Bouton>
-          </div>
-          <LigneErreur message={erreur} />
-        </form>
+        <FormulaireCreation titre="Nouvelle checklist" colonnes="sm:grid-cols-2" onSoumettre={(e) => void creer(e)} erreur={erreur}>
+          <Champ label="Nom">
+            {(id, classe) => (
+              <input id={id} className={classe} required placeholder="Maintenance préventive DC" value={nom} onChange={(e) => setNom(e.target.value)} />
+            )}
+          </Champ>
+          <Champ label="Description">
+            {(id, classe) => <input id={id} className={classe} value={description} onChange={(e) => setDescription(e.target.value)} />}
+          </Champ>
+        </FormulaireCreation>
       ) : null}
 
       {modeles.isError ? (

@@ -2,8 +2,9 @@
 
 import { useQuery } from "@tanstack/react-query";
 import Link from "next/link";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
+import { useRechercheDifferee } from "@/components/recherche-differee";
 import { Bouton, Chargement, Champ, EtatVide, LigneErreur, Select, Tableau, classeSaisie } from "@/components/ui";
 import { nomComplet } from "@/lib/constantes";
 import { formaterDetail } from "./formats";
@@ -11,7 +12,6 @@ import { formaterDetail } from "./formats";
 export { formaterDetail } from "./formats";
 
 export const PAR_PAGE_JOURNAL = 50;
-const DELAI_RECHERCHE_MS = 300;
 
 function horodatage(d: Date | string): string {
   return new Date(d).toLocaleString("fr-FR", { dateStyle: "short", timeStyle: "medium" });
@@ -22,15 +22,9 @@ export function JournalAuditTab() {
   const api = useApi();
   const [entite, setEntite] = useState("");
   const [action, setAction] = useState("");
-  const [recherche, setRecherche] = useState("");
-  const [rechercheAppliquee, setRechercheAppliquee] = useState("");
+  const [recherche, setRecherche, rechercheAppliquee] = useRechercheDifferee();
   const [tous, setTous] = useState(false);
   const [page, setPage] = useState(1);
-
-  useEffect(() => {
-    const t = setTimeout(() => setRechercheAppliquee(recherche.trim()), DELAI_RECHERCHE_MS);
-    return () => clearTimeout(t);
-  }, [recherche]);
 
   // A change of what is read goes back to page 1 in the same render: no request for the former page.
   const cleFiltres = JSON.stringify([entite, action, rechercheAppliquee, tous]);

@@ -7,6 +7,7 @@ import { messageErreur, useApi, useClientApi } from "@/components/api/client-api
 import { Bouton, Chargement, Champ, LigneErreur, classeSaisie } from "@/components/ui";
 import type { AppRouter } from "@/server/api/root";
 import { ChampRenomme } from "./champ-renomme";
+import { changerPuisRafraichir, FormulaireCreation } from "./changement";
 import { grouperListes } from "./formats";
 
 export { GROUPES_LISTES } from "./formats";
@@ -21,16 +22,9 @@ function ListeCard({ liste, onSupprimer }: { liste: Liste; onSupprimer: () => vo
   const [nouvelle, setNouvelle] = useState("");
   const [erreur, setErreur] = useState<string | null>(null);
 
-  async function appeler(appel: () => Promise<unknown>): Promise<boolean> {
+  function appeler(appel: () => Promise<unknown>): Promise<boolean> {
     setErreur(null);
-    try {
-      await appel();
-      await queryClient.invalidateQueries(api.admin.listes.queryFilter());
-      return true;
-    } catch (e) {
-      setErreur(messageErreur(e));
-      return false;
-    }
+    return changerPuisRafraichir(appel, () => queryClient.invalidateQueries(api.admin.listes.queryFilter()), setErreur);
   }
 
   async function ajouter(e: FormEvent) {
@@ -119,29 +113,25 @@ export function ListesTab() {
   async function creer(e: FormEvent) {
     e.preventDefault();
     setErreur(null);
-    try {
-      await client.admin.creerListe.mutate({ code, nom, ...(description ? { description } : {}) });
-      await rafraichir();
+    if (await changerPuisRafraichir(() => client.admin.creerListe.mutate({ code, nom, ...(description ? { description } : {}) }), rafraichir, setErreur)) {
       setCode("");
       setNom("");
       setDescription("");
       setCreationOuverte(false);
-    } catch (err) {
-      setErreur(messageErreur(err));
     }
   }
 
   async function supprimer(l: Liste) {
     if (!window.confirm(`Supprimer la liste « ${l.nom} » ?`)) return;
     setErreurSuppression(null);
-    try {
-      await client.admin.supprimerListe.mutate({ id: l.id });
-      await rafraichir();
-    } catch (err) {
-      const message = messageErreur(err);
-      setErreurSuppression(message);
-      if (creationOuverte) setErreur(message);
-    }
+    await changerPuisRafraichir(
+      () => client.admin.supprimerListe.mutate({ id: l.id }),
+      rafraichir,
+      (message) => {
+        setErreurSuppression(message);
+        if (creationOuverte) setErreur(message);
+      },
+    );
   }
 
   return (
@@ -153,21 +143,15 @@ export function ListesTab() {
         </Bouton>
       </div>
       {creationOuverte ? (
-        <form aria-label="Nouvelle liste" onSubmit={(e) => void creer(e)} className="flex flex-col gap-3 rounded-box border border-line bg-white p-3">
-          <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-            <Champ label="Code">
-              {(id, classe) => <input id={id} className={classe} required placeholder="marques_materiel" value={code} onChange={(e) => setCode(e.target.value)} />}
-            </Champ>
-            <Champ label="Nom">{(id, classe) => <input id={id} className={classe} required value={nom} onChange={(e) => setNom(e.target.value)} />}</Champ>
-            <Champ label="Description">
-              {(id, classe) => <input id={id} className={classe} value={description} onChange={(e) => setDescription(e.target.value)} />}
-            </Champ>
-          </div>
-          <div>
-            <Bouton type="submit">Créer</Bouton>
-          </div>
-          <LigneErreur message={erreur} />
-        </form>
+        <FormulaireCreation titre="Nouvelle liste" colonnes="sm:grid-cols-3" onSoumettre={(e) => void creer(e)} erreur={erreur}>
+          <Champ label="Code">
+            {(id, classe) => <input id={id} className={classe} required placeholder="marques_materiel" value={code} onChange={(e) => setCode(e.target.value)} />}
+          </Champ>
+          <Champ label="Nom">{(id, classe) => <input id={id} className={classe} required value={nom} onChange={(e) => setNom(e.target.value)} />}</Champ>
+          <Champ label="Description">
+            {(id, classe) => <input id={id} className={classe} value={description} onChange={(e) => setDescription(e.target.value)} />}
+          </Champ>
+        </FormulaireCreation>
       ) : null}
       {listes.isError ? (
         <LigneErreur message={messageErreur(listes.error)} testId="erreur-liste" />

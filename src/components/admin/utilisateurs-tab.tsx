@@ -17,6 +17,7 @@ import {
 } from "@/lib/constantes";
 import { libelleRole } from "@/lib/format";
 import type { AppRouter } from "@/server/api/root";
+import { changerPuisRafraichir } from "./changement";
 import { ExportTenant, type OrganisationAdmin } from "./export-tenant";
 import { texteNombreComptes } from "./formats";
 import { BanniereIdentifiants, type Identifiants } from "./identifiants";
@@ -414,12 +415,7 @@ export function UtilisateursTab() {
 
   async function agir(appel: () => Promise<unknown>) {
     setErreur(null);
-    try {
-      await appel();
-      await rafraichir();
-    } catch (err) {
-      setErreur(messageErreur(err));
-    }
+    await changerPuisRafraichir(appel, rafraichir, setErreur);
   }
 
   function reinitialiser(c: Compte) {

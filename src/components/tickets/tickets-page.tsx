@@ -2,10 +2,11 @@
 
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import Link from "next/link";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { messageErreur, reessayer, useApi } from "@/components/api/client-api";
 import { PrioriteBadge, StatutBadge } from "@/components/badges";
 import { ClientSelect, useTenantSelection } from "@/components/client-select";
+import { useRechercheDifferee } from "@/components/recherche-differee";
 import { ecrireTenantActif, lireTenantActif } from "@/components/tenant-actif";
 import { Bouton, Chargement, Champ, EtatVide, LigneErreur, Select, Tableau, classeSaisie } from "@/components/ui";
 import { formaterDate } from "@/lib/format";
@@ -16,7 +17,6 @@ import { DemanderInterventionForm } from "./demander-intervention-form";
 import { exporterTicketsCsv } from "./export-csv";
 
 export const PAR_PAGE = 25;
-const DELAI_RECHERCHE_MS = 300;
 
 type Archive = "actives" | "archivees" | "toutes";
 const ARCHIVES: [Archive, string][] = [
@@ -42,8 +42,7 @@ export function TicketsPageClient({ role }: { role: string }) {
   const [priorite, setPriorite] = useState("");
   const [technicienId, setTechnicienId] = useState("");
   const [archive, setArchive] = useState<Archive>("actives");
-  const [recherche, setRecherche] = useState("");
-  const [rechercheAppliquee, setRechercheAppliquee] = useState("");
+  const [recherche, setRecherche, rechercheAppliquee] = useRechercheDifferee();
   const [page, setPage] = useState(1);
 
   const [exportEnCours, setExportEnCours] = useState(false);
@@ -52,11 +51,6 @@ export function TicketsPageClient({ role }: { role: string }) {
   const [champsCreation, setChampsCreation] = useState<ChampsCreation>(CHAMPS_CREATION_INITIAUX);
   const [demandeOuverte, setDemandeOuverte] = useState(false);
   const [demandeEnvoyee, setDemandeEnvoyee] = useState<string | null>(null);
-
-  useEffect(() => {
-    const t = setTimeout(() => setRechercheAppliquee(recherche.trim()), DELAI_RECHERCHE_MS);
-    return () => clearTimeout(t);
-  }, [recherche]);
 
   // Any change of what is listed starts again at page 1, in the same render, so no request
   // goes out for the former page with the new filters.

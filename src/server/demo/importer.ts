@@ -7,7 +7,7 @@ import { PRIORITES, RESULTATS, STATUTS, STATUTS_LIGNE, STATUTS_POINT, TYPES_LIVR
 import type { ClientBase } from "@/server/db/client";
 import { hacherMotDePasse } from "@/server/auth/mot-de-passe";
 import { construireFichePdf } from "@/server/services/fiche-pdf";
-import { construireRapportRecettePdf } from "@/server/services/rapport-recette-pdf";
+import { construireRapportRecettePdf, entreeRapportRecette } from "@/server/services/rapport-recette-pdf";
 import { enregistrer } from "@/server/storage/storage";
 import { RELATIONS_FICHE } from "@/server/tickets/fiche";
 import type { InterventionDemo, JeuDemo, RecetteOptiqueDemo } from "./format";
@@ -412,39 +412,9 @@ export async function creerRecetteOptique(entree: {
         dateCalcul: dateMesure,
       },
     });
-    const octets = await construireRapportRecettePdf({
-      tenantNom: entree.tenantNom,
-      reference: r.reference,
-      typeFibre: r.typeFibre,
-      connectique: r.connectique,
-      polissage: r.polissage,
-      longueurM: r.longueurM,
-      nbConnecteurs: r.nbConnecteurs,
-      baieDepart: r.baieDepart,
-      uDepart: r.uDepart,
-      baieArrivee: r.baieArrivee,
-      uArrivee: r.uArrivee,
-      longueurOnde: m.longueurOnde,
-      sens: m.sens,
-      appareil: m.appareil,
-      operateur,
-      dateMesure,
-      attenuationMesuree: evaluation.attenuationMesuree,
-      budgetTheorique: evaluation.budgetTheorique,
-      margeBudgetDb: evaluation.margeBudgetDb,
-      perteMaxConnecteur: evaluation.perteMaxConnecteur,
-      rlMin: evaluation.rlMin,
-      verdictGlobal: evaluation.verdictGlobal,
-      verdictObjectifInterne: evaluation.verdictObjectifInterne,
-      evenements: evenements.map((e) => ({
-        ordre: e.ordre,
-        distanceM: e.distanceM,
-        type: e.type,
-        perteDb: e.perteDb,
-        returnLossDb: e.returnLossDb,
-        verdictEvenement: e.verdictEvenement,
-      })),
-    });
+    const octets = await construireRapportRecettePdf(
+      entreeRapportRecette(entree.tenantNom, r, { ...m, operateur, dateMesure }, evaluation, evenements),
+    );
     const nomFichier = nomRapportDemo(r.reference, m.longueurOnde);
     const stocke = await enregistrer(tenantId, nomFichier, octets, MIME_PDF);
     await db.livrable.create({

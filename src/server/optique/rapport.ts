@@ -1,6 +1,6 @@
 import { refuser } from "@/server/erreurs";
 import { journaliser } from "@/server/journal";
-import { construireRapportRecettePdf } from "@/server/services/rapport-recette-pdf";
+import { construireRapportRecettePdf, entreeRapportRecette } from "@/server/services/rapport-recette-pdf";
 import { enregistrerLivrable } from "@/server/livrables/enregistrement";
 import { commeVue, ORDRE_EVENEMENTS, ORDRE_RESULTATS, trouverLien, type DepsOptique } from "./commun";
 
@@ -30,39 +30,9 @@ export async function genererRapportRecette(deps: DepsOptique, { lienId }: { lie
 
   const tenant = await clientBase.tenant.findUnique({ where: { id: tenantId }, select: { nom: true } });
 
-  const octets = await construireRapportRecettePdf({
-    tenantNom: tenant?.nom ?? null,
-    reference: lien.reference,
-    typeFibre: lien.typeFibre,
-    connectique: lien.connectique,
-    polissage: lien.polissage,
-    longueurM: lien.longueurM,
-    nbConnecteurs: lien.nbConnecteurs,
-    baieDepart: lien.baieDepart,
-    uDepart: lien.uDepart,
-    baieArrivee: lien.baieArrivee,
-    uArrivee: lien.uArrivee,
-    longueurOnde: mesure.longueurOnde,
-    sens: mesure.sens,
-    appareil: mesure.appareil,
-    operateur: mesure.operateur,
-    dateMesure: mesure.dateMesure,
-    attenuationMesuree: resultat.attenuationMesuree,
-    budgetTheorique: resultat.budgetTheorique,
-    margeBudgetDb: resultat.margeBudgetDb,
-    perteMaxConnecteur: resultat.perteMaxConnecteur,
-    rlMin: resultat.rlMin,
-    verdictGlobal: resultat.verdictGlobal,
-    verdictObjectifInterne: resultat.verdictObjectifInterne,
-    evenements: mesure.evenements.map((e) => ({
-      ordre: e.ordre,
-      distanceM: e.distanceM,
-      type: e.type,
-      perteDb: e.perteDb,
-      returnLossDb: e.returnLossDb,
-      verdictEvenement: e.verdictEvenement,
-    })),
-  });
+  const octets = await construireRapportRecettePdf(
+    entreeRapportRecette(tenant?.nom ?? null, lien, mesure, resultat, mesure.evenements),
+  );
 
   const nomFichier = nomFichierRapport(lien.reference);
   const livrable = await enregistrerLivrable(

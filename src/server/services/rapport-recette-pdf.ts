@@ -41,6 +41,59 @@ export interface EntreeRapportRecette {
   evenements: EvenementRapport[];
 }
 
+type LienRapport = Pick<
+  EntreeRapportRecette,
+  "reference" | "typeFibre" | "connectique" | "polissage" | "longueurM" | "nbConnecteurs" | "baieDepart" | "uDepart" | "baieArrivee" | "uArrivee"
+>;
+type MesureRapport = Pick<EntreeRapportRecette, "longueurOnde" | "sens" | "appareil" | "operateur" | "dateMesure">;
+type ResultatRapport = Pick<
+  EntreeRapportRecette,
+  "attenuationMesuree" | "budgetTheorique" | "margeBudgetDb" | "perteMaxConnecteur" | "rlMin" | "verdictGlobal" | "verdictObjectifInterne"
+>;
+
+/** The report of one measurement: the link, that measurement, the result computed from it and its judged events. */
+export function entreeRapportRecette(
+  tenantNom: string | null,
+  lien: LienRapport,
+  mesure: MesureRapport,
+  resultat: ResultatRapport,
+  evenements: readonly EvenementRapport[],
+): EntreeRapportRecette {
+  return {
+    tenantNom,
+    reference: lien.reference,
+    typeFibre: lien.typeFibre,
+    connectique: lien.connectique,
+    polissage: lien.polissage,
+    longueurM: lien.longueurM,
+    nbConnecteurs: lien.nbConnecteurs,
+    baieDepart: lien.baieDepart,
+    uDepart: lien.uDepart,
+    baieArrivee: lien.baieArrivee,
+    uArrivee: lien.uArrivee,
+    longueurOnde: mesure.longueurOnde,
+    sens: mesure.sens,
+    appareil: mesure.appareil,
+    operateur: mesure.operateur,
+    dateMesure: mesure.dateMesure,
+    attenuationMesuree: resultat.attenuationMesuree,
+    budgetTheorique: resultat.budgetTheorique,
+    margeBudgetDb: resultat.margeBudgetDb,
+    perteMaxConnecteur: resultat.perteMaxConnecteur,
+    rlMin: resultat.rlMin,
+    verdictGlobal: resultat.verdictGlobal,
+    verdictObjectifInterne: resultat.verdictObjectifInterne,
+    evenements: evenements.map((e) => ({
+      ordre: e.ordre,
+      distanceM: e.distanceM,
+      type: e.type,
+      perteDb: e.perteDb,
+      returnLossDb: e.returnLossDb,
+      verdictEvenement: e.verdictEvenement,
+    })),
+  };
+}
+
 type Couleur = readonly [number, number, number];
 
 const LARGEUR = 595;
