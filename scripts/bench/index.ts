@@ -5,8 +5,10 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { createCaller } from "../../src/server/api/root";
+import { resumerTableauDeBord, tableauGlobal } from "../../src/server/dashboard/tableau";
 import { creerClient, reglerPragmas } from "../../src/server/db/client";
 import { appliquerMigrations } from "../../src/server/db/migrations";
+import { tenantClient } from "../../src/server/db/tenant";
 import { installerReferentiel } from "../../src/server/referentiel/installer";
 import { contexte } from "../../tests/fixtures/base";
 import { benchHttp } from "./http";
@@ -149,26 +151,19 @@ async function main() {
     await mesurer(lignes, "ticket.genererFichePdf", 20, () => api.ticket.genererFichePdf({ id: gros }), null, () => null);
     // One clock for the procedure and its floor, so that the lateness figures agree.
     const maintenant = new Date();
-    const figures = (r: { kpis?: { total: number; ouverts: number; depassements: number }; lignes: { id: string }[] }) => r;
     await mesurer(
       lignes,
       "dashboard.global (toutes organisations)",
       10,
-      () => import("../../src/server/dashboard/tableau").then((m) => m.tableauGlobal({ clientBase: db, tenantIds: tousTenants, horloge: () => maintenant })),
+      () => tableauGlobal({ clientBase: db, tenantIds: tousTenants, horloge: () => maintenant }),
       () => plancher.tableauGlobal(tousTenants, maintenant),
-      (r) => {
-        const f = figures(r);
-        return { total: f.kpis!.total, ouverts: f.kpis!.ouverts, depassements: f.kpis!.depassements, lignes: f.lignes.map((l) => l.id) };
-      },
+      (r) => ({ total: r.kpis.total, ouverts: r.kpis.ouverts, depassements: r.kpis.depassements, lignes: r.lignes.map((l) => l.id) }),
     );
     await mesurer(
       lignes,
       "dashboard.resume",
       20,
-      () =>
-        import("../../src/server/dashboard/tableau").then(async (m) =>
-          m.resumerTableauDeBord({ db: (await import("../../src/server/db/tenant")).tenantClient(client, db), clientBase: db, tenantId: client, horloge: () => maintenant }),
-        ),
+      () => resumerTableauDeBord({ db: tenantClient(client, db), clientBase: db, tenantId: client, horloge: () => maintenant }),
       () => plancher.resume(client, maintenant),
       (r) => ({ total: r.totalTickets, depassements: r.totalDepassements, lignes: r.lignes.map((l) => l.id) }),
     );

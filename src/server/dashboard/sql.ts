@@ -77,4 +77,4 @@ export function sqlPerimetre(tenantIds: readonly string[], debut: Date | null): 
 }
 
 /** Counts come back as bigint or number depending on the driver; the figures are small. */
-export const entier = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
+export { entierSql as entier } from "@/server/db/directe";

@@ -1,7 +1,7 @@
 import { Prisma } from "@/generated/prisma/client";
 import { PRIORITES, STATUTS } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
-import { lireDate, lireDateRequise, lireSql } from "@/server/db/directe";
+import { lireDate, lireDateRequise, lireRequete, texteSql } from "@/server/db/directe";
 import type { ClientTenant } from "@/server/db/tenant";
 import { debutPeriode, type Periode } from "./periode";
 import {
@@ -102,8 +102,7 @@ async function lignesRecentes(db: ClientBase, perimetre: Prisma.Sql): Promise<Ti
     JOIN "Tenant" tn ON tn."id" = t."tenantId"
     LEFT JOIN "User" r ON r."id" = t."technicienId"
     ORDER BY t."dateCreation" DESC, t."id" DESC`;
-  const lignes = await lireSql<Record<string, unknown>>(db, requete.sql, requete.values);
-  const texte = (v: unknown) => (v === null || v === undefined ? null : String(v));
+  const lignes = await lireRequete(db, requete);
   return lignes.map((l) => ({
     id: String(l.id),
     numero: String(l.numero),
@@ -117,15 +116,10 @@ async function lignesRecentes(db: ClientBase, perimetre: Prisma.Sql): Promise<Ti
     heureDepart: lireDate(l.heureDepart),
     tenantId: String(l.tenantId),
     typeIntervention: String(l.typeIntervention),
-    technicienId: texte(l.technicienId),
+    technicienId: texteSql(l.technicienId),
     tenant: { code: String(l.tenantCode), nom: String(l.tenantNom) },
-    technicien: l.technicienId === null || l.rNom === null || l.rNom === undefined ? null : { prenom: texte(l.rPrenom), nom: String(l.rNom) },
+    technicien: l.technicienId === null || l.rNom === null || l.rNom === undefined ? null : { prenom: texteSql(l.rPrenom), nom: String(l.rNom) },
   }));
-}
-
-/** A grouped statement on the driver's connection when free. */
-function grouper<T>(db: ClientBase, requete: Prisma.Sql): Promise<T[]> {
-  return lireSql<T>(db, requete.sql, requete.values);
 }
 
 /** Mean of a millisecond sum in whole minutes, halves up; null without any duration. */
@@ -198,7 +192,7 @@ export async function resumerTableauDeBord(deps: DepsResume, entree: EntreeTable
   const perimetre = sqlPerimetre([deps.tenantId], debut);
   // Straight off the (tenant, archive, status, priority, …) index: groups come in index order.
   const [groupes, tickets] = await Promise.all([
-    grouper<GroupeResume>(
+    lireRequete<GroupeResume>(
       deps.clientBase,
       Prisma.sql`
       SELECT t."statut" AS statut, t."priorite" AS priorite, COUNT(*) AS nombre,
@@ -361,7 +355,7 @@ export async function tableauGlobal(deps: DepsGlobal, entree: EntreeTableau = {}
   const perimetre = sqlPerimetre(tenantIds, debut);
   // The dashboard index holds every column read here, in the grouping's order.
   const [groupes, tickets] = await Promise.all([
-    grouper<GroupeGlobal>(
+    lireRequete<GroupeGlobal>(
       db,
       Prisma.sql`
       SELECT t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type, COUNT(*) AS total,

@@ -8,14 +8,20 @@ type Preparee = ReturnType<ConnexionDirecte["prepare"]>;
 const MAX_PREPAREES = 200;
 const preparees = new WeakMap<ConnexionDirecte, Map<string, Preparee>>();
 
-function preparer(connexion: ConnexionDirecte, sql: string): Preparee {
+type PrepareeBrute = ReturnType<Preparee["raw"]>;
+
+/** The connection's prepared form of `sql`; rows as arrays (`brut`) are a statement of their own. */
+function preparer(connexion: ConnexionDirecte, sql: string): Preparee;
+function preparer(connexion: ConnexionDirecte, sql: string, brut: true): PrepareeBrute;
+function preparer(connexion: ConnexionDirecte, sql: string, brut = false): Preparee | PrepareeBrute {
   let cache = preparees.get(connexion);
   if (!cache) preparees.set(connexion, (cache = new Map()));
-  let p = cache.get(sql);
+  const cle = brut ? `\u0000brut\u0000${sql}` : sql;
+  let p = cache.get(cle);
   if (!p) {
     if (cache.size >= MAX_PREPAREES) cache.delete(cache.keys().next().value!);
-    p = connexion.prepare(sql);
-    cache.set(sql, p);
+    p = brut ? (connexion.prepare(sql).raw(true) as unknown as Preparee) : connexion.prepare(sql);
+    cache.set(cle, p);
   }
   return p;
 }
@@ -36,18 +42,7 @@ export async function lireSql<T = Record<string, unknown>>(client: ClientLecture
 /** Like `lireSql`, each row as an array of its columns in `colonnes` order (no object per row on the driver). */
 async function lireSqlTableaux(client: ClientLecture, sql: string, params: readonly unknown[], colonnes: readonly string[]): Promise<unknown[][]> {
   const directe = connexionDirecte(client);
-  if (directe) {
-    const cle = `\u0000brut\u0000${sql}`;
-    let cache = preparees.get(directe);
-    if (!cache) preparees.set(directe, (cache = new Map()));
-    let p = cache.get(cle) as unknown as { all(...params: unknown[]): unknown[][] } | undefined;
-    if (!p) {
-      if (cache.size >= MAX_PREPAREES) cache.delete(cache.keys().next().value!);
-      p = directe.prepare(sql).raw(true);
-      cache.set(cle, p as unknown as Preparee);
-    }
-    return p.all(...params);
-  }
+  if (directe) return preparer(directe, sql, true).all(...params);
   const lignes = await client.$queryRawUnsafe<Record<string, unknown>[]>(sql, ...params);
   return lignes.map((l) => colonnes.map((c) => l[c]));
 }
@@ -65,6 +60,14 @@ export function lireDate(v: unknown): Date | null {
 
 export function lireDateRequise(v: unknown): Date {
   return lireDate(v) ?? new Date(Number.NaN);
+}
+
+/** A text column, null kept. */
+export const texteSql = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/** A statement built with the data layer's `Prisma.sql` (its `?` form and values), read by `lireSql`. */
+export function lireRequete<T = Record<string, unknown>>(client: ClientLecture, requete: { sql: string; values: unknown[] }): Promise<T[]> {
+  return lireSql<T>(client, requete.sql, requete.values);
 }
 
 /** Counts come back as bigint through the data layer and as number on the driver. */

@@ -2,7 +2,7 @@
 // to walk an index in list order, the rows and their counts from one more, the team from a third.
 import type { Ticket } from "@/generated/prisma/client";
 import type { ClientBase } from "@/server/db/client";
-import { entierSql, lireDate, lireDateRequise, lireSql, listeSql } from "@/server/db/directe";
+import { entierSql, lireDate, lireDateRequise, lireSql, listeSql, texteSql } from "@/server/db/directe";
 import type { FiltreTickets } from "./requetes";
 
 export interface Portee {
@@ -88,7 +88,6 @@ export async function compter(db: ClientBase, portee: Portee, f: FiltreTickets):
 const personne = (id: unknown, nom: unknown, prenom: unknown) =>
   id === null || id === undefined ? null : { id: String(id), nom: String(nom), prenom: prenom === null ? null : String(prenom) };
 
-const texte = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 type Brute = Record<string, unknown>;
 
@@ -139,7 +138,7 @@ function ligneListe(l: Brute): LigneListe {
     datePriseEnCompte: lireDate(l.datePriseEnCompte),
     dateIntervention: lireDate(l.dateIntervention),
     archivedAt: lireDate(l.archivedAt),
-    demandeur: { nom: String(l.dNom), prenom: texte(l.dPrenom) },
+    demandeur: { nom: String(l.dNom), prenom: texteSql(l.dPrenom) },
     technicien: personne(l.rId, l.rNom, l.rPrenom),
     baie: l.bCode === null || l.bCode === undefined ? null : { code: String(l.bCode) },
     _count: { lignes: entierSql(l.nbLignes), livrables: entierSql(l.nbLivrables) },
@@ -236,17 +235,17 @@ export async function lignesExport(db: ClientBase, portee: Portee, f: FiltreTick
       statut: String(l.statut),
       priorite: String(l.priorite),
       typeIntervention: String(l.typeIntervention),
-      criticite: texte(l.criticite),
+      criticite: texteSql(l.criticite),
       description: String(l.description),
       dateCreation: lireDateRequise(l.dateCreation),
       datePriseEnCompte: lireDate(l.datePriseEnCompte),
       dateIntervention: lireDate(l.dateIntervention),
       dateCloture: lireDate(l.dateCloture),
-      dureeTotale: texte(l.dureeTotale),
-      resultat: texte(l.resultat),
+      dureeTotale: texteSql(l.dureeTotale),
+      resultat: texteSql(l.resultat),
       archivedAt: lireDate(l.archivedAt),
-      demandeur: { nom: String(l.dNom), prenom: texte(l.dPrenom) },
-      technicien: l.rId === null || l.rId === undefined ? null : { nom: String(l.rNom), prenom: texte(l.rPrenom) },
+      demandeur: { nom: String(l.dNom), prenom: texteSql(l.dPrenom) },
+      technicien: l.rId === null || l.rId === undefined ? null : { nom: String(l.rNom), prenom: texteSql(l.rPrenom) },
       baie: l.bCode === null || l.bCode === undefined ? null : { code: String(l.bCode), salle: { code: String(l.sCode) } },
       _count: { lignes: entierSql(l.nbLignes), livrables: entierSql(l.nbLivrables) },
     };
