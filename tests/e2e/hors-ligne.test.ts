@@ -83,13 +83,18 @@ describe("offline support", () => {
   it("loads the page again on Réessayer once the server answers, and removes the worker under the desktop switch", async () => {
     const { page, erreurs } = onglet!;
     const port = new URL(page.url()).port;
+    // A retried run finds the server of the first attempt on that port.
+    await srv?.arreter();
     // Same origin (same port), now as the desktop shell starts it.
     srv = await demarrerServeurTest({ dossier, env: { PORT: port, ORVANE_INSCRIPTION_PUBLIQUE: "false" } });
     erreurs.length = 0;
     await page.getByRole("button", { name: "Réessayer" }).click();
     await page.waitForURL(/\/login(\?retour=[^&]*)?$/);
     await expect.poll(() => page.getByText("Connexion à l'espace d'exploitation.").isVisible()).toBe(true);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+    // The server-rendered text shows before the page hydrates; the worker is removed after.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)), { timeout: 15_000 })
+      .toBe(0);
     expect(erreursInattendues(erreurs)).toEqual([]);
   });
 });
