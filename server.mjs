@@ -2,8 +2,9 @@
 // and hands route handlers the connection's peer address.
 import http from "node:http";
 import net from "node:net";
+import Database from "better-sqlite3";
 import next from "next";
-import { racine, secretInstallation, urlBase } from "./scripts/environnement.mjs";
+import { cheminBase, racine, secretInstallation, urlBase } from "./scripts/environnement.mjs";
 
 export const ENTETE_IP = "x-orvane-ip";
 /** The asked-for path and query, for the login page's way back. */
@@ -112,20 +113,61 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
   return serveur;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  demarrerServeur().then(
-    (serveur) => {
-      // Stop cleanly so that the process's exit hooks run.
-      for (const signal of ["SIGTERM", "SIGINT"]) {
-        process.once(signal, () => {
-          serveur.close();
-          process.exit(0);
-        });
+/** Longest wait for requests still running when the server is asked to stop. */
+export const ATTENTE_REQUETES_MS = 2000;
+
+/**
+ * Stops the server for good: no new connection, idle kept-alive ones closed at once, running requests
+ * given `attente` ms, then the journal folded into the database file and the database closed, so that
+ * the database file alone holds every change once the process has ended.
+ */
+export async function arreterServeur(serveur, { attente = ATTENTE_REQUETES_MS, journal = console.log } = {}) {
+  const debut = Date.now();
+  const ferme = new Promise((resolve) => serveur.close(() => resolve()));
+  // A window keeps its connections open between requests: they would hold the close forever.
+  serveur.closeIdleConnections();
+  let delai;
+  await Promise.race([ferme, new Promise((r) => (delai = setTimeout(r, attente)))]);
+  clearTimeout(delai);
+  serveur.closeAllConnections();
+  // The server's own client holds the other connection; closed first, the checkpoint has no reader in its way.
+  const client = globalThis.__clientBase;
+  if (client) await Promise.race([client.$disconnect().catch(() => {}), new Promise((r) => setTimeout(r, 500))]);
+  const url = urlBase();
+  if (url.startsWith("file:")) {
+    try {
+      const db = new Database(cheminBase(url), { fileMustExist: true, timeout: 1000 });
+      try {
+        const [etat] = db.pragma("wal_checkpoint(TRUNCATE)");
+        if (etat?.busy) journal("Arrêt : journal de la base encore occupé, repris à la prochaine ouverture.");
+      } finally {
+        db.close();
       }
-    },
-    (e) => {
-      console.error(e instanceof Error ? e.message : e);
-      process.exit(1);
-    },
-  );
+    } catch (e) {
+      journal(`Arrêt : base non refermée proprement (${e instanceof Error ? e.message : e}).`);
+    }
+  }
+  journal(`Serveur arrêté (${Date.now() - debut} ms).`);
+}
+
+/** SIGTERM and SIGINT stop the server as above, then end the process; a second signal ends it at once. */
+export function arreterSurSignal(serveur) {
+  let enCours = false;
+  for (const signal of ["SIGTERM", "SIGINT"]) {
+    process.on(signal, () => {
+      if (enCours) process.exit(1);
+      enCours = true;
+      arreterServeur(serveur).then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  demarrerServeur().then(arreterSurSignal, (e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
 }

@@ -1,5 +1,7 @@
 // Desktop start-up: data folder, log, secret, migrations, the server child on a free loopback port.
+import crypto from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { StringDecoder } from "node:string_decoder";
@@ -14,10 +16,17 @@ export const SCRIPT_SERVEUR = "server.mjs";
 /** Written by the build; without it the entry script has nothing to serve. */
 export const TEMOIN_CONSTRUCTION = path.join(".next", "BUILD_ID");
 const ATTENTE_ARRET_MS = 5000;
+/** The port of the last start that showed the application, in the data folder: same port, same origin, same saved state. */
+export const FICHIER_PORT = "dernier-port";
+export const ENTETE_JETON = "x-orvane-jeton";
+export const PORT_OCCUPE = "Le port du serveur est occupé par un autre programme.";
+const ERREURS_BASE_ENDOMMAGEE = /file is not a database|database disk image is malformed|SQLITE_(CORRUPT|NOTADB)/i;
 
 export interface OptionsCoquille {
   /** One probe of the port: true when a TCP connection was accepted. */
   sonder?: (port: number) => Promise<boolean>;
+  /** The token the program on the port answers in its ping, null when it gives none. */
+  identifier?: (port: number) => Promise<string | null>;
   /** Milliseconds since the epoch. */
   maintenant?: () => number;
 }
@@ -52,6 +61,31 @@ export function sonderTcp(port: number): Promise<boolean> {
   });
 }
 
+/** One HTTP probe of the ping route, on a connection of its own closed after it. */
+export function identifierHttp(port: number, delai = 3000): Promise<string | null> {
+  return new Promise((resolve) => {
+    const req = http.get(
+      { host: "127.0.0.1", port, path: "/api/ping", agent: false, timeout: delai, headers: { connection: "close" } },
+      (res) => {
+        const valeur = res.headers[ENTETE_JETON];
+        res.resume();
+        resolve(typeof valeur === "string" ? valeur : null);
+      },
+    );
+    req.once("timeout", () => req.destroy());
+    req.once("error", () => resolve(null));
+  });
+}
+
+/** A port of 127.0.0.1 that nobody holds right now. */
+export function portDisponible(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once("error", () => resolve(false));
+    s.listen(port, "127.0.0.1", () => s.close(() => resolve(true)));
+  });
+}
+
 function attendre(ms: number) {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -62,6 +96,7 @@ function messageDe(e: unknown): string {
 
 export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille = {}) {
   const sonder = options.sonder ?? sonderTcp;
+  const identifier = options.identifier ?? ((port: number) => identifierHttp(port));
   const maintenant = options.maintenant ?? (() => Date.now());
 
   // At load, before the runtime is ready.
@@ -75,12 +110,14 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
 
   let enfant: ProcessusEnfant | null = null;
   let arretEnCours: Promise<void> = Promise.resolve();
+  /** Set once the application is shown: from then on the child's end is told to the user. */
+  let enService = false;
   const etat: Noyau["etat"] = { fenetre: null, appPort: null };
 
   function dossierDonnees(): string {
     const dossier = path.join(plateforme.dossier("donneesUtilisateur"), "donnees");
     try {
-      fs.mkdirSync(dossier, { recursive: true });
+      fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
     } catch (e) {
       throw new Error(`Le dossier des données ne peut pas être créé : ${dossier} (${(e as NodeJS.ErrnoException).code ?? messageDe(e)}).`);
     }
@@ -91,7 +128,7 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
 
   function journal(message: string): void {
     try {
-      fs.appendFileSync(cheminJournal(), `[${new Date(maintenant()).toISOString()}] ${message}\n`);
+      fs.appendFileSync(cheminJournal(), `[${new Date(maintenant()).toISOString()}] ${message}\n`, { mode: 0o600 });
     } catch {
       // The log is a help, never a reason to stop.
     }
@@ -113,6 +150,86 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
         `Le secret d'installation ne peut pas être écrit : ${path.join(dossier, "auth-secret")} (${(e as NodeJS.ErrnoException).code ?? messageDe(e)}).`,
       );
     }
+  }
+
+  /**
+   * Owner-only rights on the folders (0700) and the files (0600) that hold the data; wider rights
+   * left by an earlier version or another program are narrowed and logged.
+   */
+  function restreindreDroits(): void {
+    const donnees = dossierDonnees();
+    const base = cheminBase();
+    const elements: [string, number][] = [
+      [plateforme.dossier("donneesUtilisateur"), 0o700],
+      [donnees, 0o700],
+      ...[base, `${base}-wal`, `${base}-shm`, cheminJournal(), path.join(donnees, "auth-secret"), path.join(donnees, FICHIER_PORT)].map(
+        (f): [string, number] => [f, 0o600],
+      ),
+    ];
+    for (const [chemin, mode] of elements) {
+      let actuel: number;
+      try {
+        actuel = fs.statSync(chemin).mode & 0o777;
+      } catch {
+        continue;
+      }
+      if ((actuel & ~mode) === 0) continue;
+      const octal = (m: number) => m.toString(8).padStart(4, "0");
+      try {
+        fs.chmodSync(chemin, actuel & mode);
+        journal(`Droits restreints : ${chemin} (${octal(actuel)} → ${octal(actuel & mode)})`);
+      } catch (e) {
+        // Another owner or a read-only mount: the write test that follows says what matters.
+        journal(`Droits non restreints : ${chemin} (${octal(actuel)}, ${(e as NodeJS.ErrnoException).code ?? messageDe(e)})`);
+      }
+    }
+  }
+
+  /**
+   * Whether the data folder and the database take writes, found by writing: rights alone do not say
+   * (an account with every right, a read-only mount). The message when they do not.
+   */
+  function refusEcriture(): string | null {
+    const donnees = dossierDonnees();
+    const base = cheminBase();
+    const essai = path.join(donnees, `.essai-ecriture-${process.pid}`);
+    try {
+      fs.writeFileSync(essai, "", { flag: "wx", mode: 0o600 });
+      fs.rmSync(essai, { force: true });
+      for (const f of [base, `${base}-wal`, `${base}-shm`]) if (fs.existsSync(f)) fs.closeSync(fs.openSync(f, "r+"));
+      // Created owner-only here: the journal files take the database file's rights.
+      if (!fs.existsSync(base)) fs.closeSync(fs.openSync(base, "a", 0o600));
+      return null;
+    } catch (e) {
+      fs.rmSync(essai, { force: true });
+      const code = (e as NodeJS.ErrnoException).code ?? messageDe(e);
+      return `Le dossier des données ne peut pas être modifié :\n${donnees}\n\n(${code})\n\nL'application ne pourrait rien enregistrer. Donnez à votre compte le droit d'écrire dans ce dossier et dans la base talvere.db, puis relancez l'application.\n\nL'application va se fermer.`;
+    }
+  }
+
+  function lirePortPrecedent(): number | null {
+    try {
+      const v = Number(fs.readFileSync(path.join(dossierDonnees(), FICHIER_PORT), "utf8").trim());
+      return Number.isInteger(v) && v >= 1024 && v <= 65535 ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function retenirPort(port: number): void {
+    const fichier = path.join(dossierDonnees(), FICHIER_PORT);
+    try {
+      fs.writeFileSync(fichier, String(port), { mode: 0o600 });
+    } catch (e) {
+      journal(`Port non retenu : ${fichier} (${(e as NodeJS.ErrnoException).code ?? messageDe(e)})`);
+    }
+  }
+
+  /** The last start's port when it is free again, else any free one. */
+  async function choisirPort(): Promise<number> {
+    const precedent = lirePortPrecedent();
+    if (precedent !== null && (await portDisponible(precedent))) return precedent;
+    return portLibre();
   }
 
   function portLibre(): Promise<number> {
@@ -155,7 +272,9 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
   }
 
   async function demarrerServeur(): Promise<number | null> {
-    const port = await portLibre();
+    const port = await choisirPort();
+    // Proves that whoever answers on the port is this launch's child; never written to the log.
+    const jeton = crypto.randomBytes(32).toString("hex");
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       NODE_ENV: "production",
@@ -167,13 +286,19 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
       ORVANE_INSCRIPTION_PUBLIQUE: "false",
       // Uploaded and generated files are user data: recorded paths resolve against the data folder.
       ORVANE_STOCKAGE_BASE: dossierDonnees(),
+      ORVANE_JETON: jeton,
+      // Host names the server answers: the window's own address only.
+      ORVANE_HOTES: `127.0.0.1:${port},localhost:${port}`,
     };
     journal(`Démarrage — port ${port}, base ${cheminBase()}`);
     const r = await migrer();
     if (!r.ok) {
+      const endommagee = ERREURS_BASE_ENDOMMAGEE.test(r.raison)
+        ? `\n\nLe fichier de la base de données est endommagé :\n${cheminBase()}\n\nRemplacez-le par votre dernière sauvegarde de ce fichier, puis relancez l'application.`
+        : "";
       await boiteErreur(
         "Base de données",
-        `Les migrations n'ont pas pu être appliquées.\n\n${r.raison}\n\nL'application va se fermer.`,
+        `Les migrations n'ont pas pu être appliquées.\n\n${r.raison}${endommagee}\n\nL'application va se fermer.`,
       );
       plateforme.quitter();
       return null;
@@ -191,19 +316,60 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     enfant = moi;
     copierSortie(moi.stdout, "[serveur]");
     copierSortie(moi.stderr, "[serveur:err]");
-    moi.on("exit", (code, signal) => journal(`[serveur] processus terminé (code=${code ?? "null"}, signal=${signal ?? "null"})`));
+    moi.on("exit", (code, signal) => {
+      journal(`[serveur] processus terminé (code=${code ?? "null"}, signal=${signal ?? "null"})`);
+      // Not asked for: the stop is never ours once `enfant` was cleared.
+      if (enfant === moi && enService) void serveurPerdu();
+    });
     moi.on("error", (e) => journal(`[serveur] erreur de lancement : ${e.message}`));
     await attendreServeur(port);
     // Whoever answers on the port must be our own child, still alive.
     if (enfant !== moi || !serveurVivant()) throw new Error("Le serveur s'est arrêté pendant le démarrage.");
+    if (!(await reconnaitre(port, jeton))) throw new Error(PORT_OCCUPE);
     journal("Serveur à l'écoute — ouverture de la fenêtre.");
     return port;
+  }
+
+  /** A few tries: the first request to a server just listening may be slow or refused. */
+  async function reconnaitre(port: number, jeton: string): Promise<boolean> {
+    for (let essai = 0; essai < 3; essai++) {
+      if (essai > 0) await attendre(200);
+      const reponse = await identifier(port);
+      if (reponse === jeton) return true;
+      if (!serveurVivant()) return false;
+    }
+    return false;
+  }
+
+  /** The child ended by itself while the application was in use: one box, restart or quit. */
+  async function serveurPerdu(): Promise<void> {
+    enService = false;
+    enfant = null;
+    const message = "Le serveur de l'application s'est arrêté.";
+    const detail = `Les modifications non enregistrées peuvent être perdues. Redémarrez l'application pour continuer.\n\nJournal : ${cheminJournal()}`;
+    journal(`Boîte « Serveur arrêté » : ${message} ${detail}`);
+    const choix = await plateforme.boiteMessage({
+      type: "erreur",
+      titre: "Serveur arrêté",
+      message,
+      detail,
+      boutons: ["Redémarrer", "Quitter"],
+      fenetre: etat.fenetre,
+    });
+    if (choix === 0) {
+      journal("Redémarrage de l'application après l'arrêt du serveur.");
+      plateforme.relancer();
+      plateforme.sortir(0);
+    } else {
+      plateforme.quitter();
+    }
   }
 
   /** Asks the child to end and waits for it (5 s, then killed): two servers never share the database. */
   function arreterServeur(): Promise<void> {
     const cible = enfant;
     enfant = null;
+    enService = false;
     if (cible && cible.exitCode === null && cible.signalCode === null) {
       arretEnCours = new Promise<void>((resolve) => {
         const tuer = setTimeout(() => {
@@ -247,9 +413,22 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
 
   async function surPret() {
     try {
+      restreindreDroits();
+      const refus = refusEcriture();
+      if (refus) {
+        await boiteErreur("Base de données", refus);
+        plateforme.quitter();
+        return;
+      }
       await fenetre.creerFenetre();
       const port = await demarrerServeur();
-      if (port !== null) await fenetre.chargerApplication(port);
+      if (port !== null) {
+        await fenetre.chargerApplication(port);
+        if (serveurVivant()) {
+          enService = true;
+          retenirPort(port);
+        }
+      }
     } catch (e) {
       await boiteErreur("Démarrage impossible", messageDe(e));
       plateforme.quitter();
@@ -258,7 +437,16 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
 
   /** Takes the lock and registers the life-cycle handlers; false when another instance runs. */
   async function lancer(): Promise<boolean> {
-    if (!(await plateforme.verrouUnique())) {
+    let libre: boolean;
+    try {
+      libre = await plateforme.verrouUnique();
+    } catch (e) {
+      // Before the runtime starts: the box stands alone, then the process ends.
+      await boiteErreur("Démarrage impossible", messageDe(e));
+      plateforme.sortir(1);
+      return false;
+    }
+    if (!libre) {
       plateforme.sortir(0);
       return false;
     }
@@ -288,6 +476,9 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     journal,
     secretAuth,
     portLibre,
+    choisirPort,
+    restreindreDroits,
+    refusEcriture,
     migrer,
     demarrerServeur,
     attendreServeur,

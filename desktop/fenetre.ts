@@ -77,6 +77,8 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
     f.on("echec-chargement", ({ code, description, url }) => {
       if (code === CHARGEMENT_INTERROMPU) return;
       journal(`ÉCHEC DE CHARGEMENT ${code} ${description} — ${url}`);
+      // With the server gone its own box says so, once: no box per failed page.
+      if (!n.serveurVivant()) return;
       void n.boiteErreur(
         "Affichage impossible",
         `La page n'a pas pu être chargée.\n\n${description} (${code})\n${url}\n\nJournal : ${n.cheminJournal()}`,

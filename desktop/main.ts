@@ -2,4 +2,10 @@
 import { creerCoquille } from "./demarrage";
 import { creerPlateformeChromium } from "./plateforme/chromium";
 
-await creerCoquille(creerPlateformeChromium()).lancer();
+try {
+  await creerCoquille(creerPlateformeChromium()).lancer();
+} catch (e) {
+  // Whatever escaped the shell's own boxes: one French line, no stack trace.
+  process.stderr.write(`Démarrage impossible : ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+}

@@ -24,5 +24,5 @@ if (!r.ok) {
 if (r.appliquees.length) console.log(`Migrations appliquées : ${r.appliquees.length}`);
 console.log(`Base : ${cheminBase(url)}`);
 
-const { demarrerServeur } = await import("../server.mjs");
-await demarrerServeur();
+const { arreterSurSignal, demarrerServeur } = await import("../server.mjs");
+arreterSurSignal(await demarrerServeur());

@@ -52,13 +52,17 @@ button{min-width:88px;min-height:34px;font:inherit;border:1px solid #003F5F;back
 
 async function boiteZenity(zenity: string, b: BoiteMessage, icone: string | null): Promise<number> {
   const texte = b.detail ? `${b.message}\n\n${b.detail}` : b.message;
-  const args = [b.type === "erreur" ? "--error" : "--info", `--title=${b.titre}`, `--text=${texte}`, "--no-markup", "--width=480"];
+  // Two buttons: a question, its second button the cancel one (also Escape and the window's close).
+  const question = b.boutons.length > 1;
+  const genre = question ? "--question" : b.type === "erreur" ? "--error" : "--info";
+  const args = [genre, `--title=${b.titre}`, `--text=${texte}`, "--no-markup", "--width=480"];
   if (b.boutons[0]) args.push(`--ok-label=${b.boutons[0]}`);
+  if (question) args.push(`--cancel-label=${b.boutons[1]}`, `--icon-name=${b.type === "erreur" ? "dialog-error" : "dialog-question"}`);
   if (icone && fs.existsSync(icone)) args.push(`--window-icon=${icone}`);
   return new Promise((resolve) => {
     const p = spawn(zenity, args, { stdio: "ignore" });
     p.once("error", () => resolve(0));
-    p.once("exit", () => resolve(0));
+    p.once("exit", (code) => resolve(question && code !== 0 ? 1 : 0));
   });
 }
 

@@ -40,7 +40,11 @@ function prevenir(chemin: string): Promise<boolean> {
  * Resolves to the listening server (kept open for the life of the process), or null when held elsewhere.
  */
 export async function prendreVerrou(dossier: string, surSecondeInstance: () => void): Promise<net.Server | null> {
-  fs.mkdirSync(dossier, { recursive: true });
+  try {
+    fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
+  } catch (e) {
+    throw new Error(`Le dossier de l'application ne peut pas être créé : ${dossier} (${(e as NodeJS.ErrnoException).code ?? String(e)}).`);
+  }
   const chemin = cheminSocket(dossier);
   for (let essai = 0; essai < 3; essai++) {
     const serveur = net.createServer((c) => {
@@ -59,10 +63,10 @@ export async function prendreVerrou(dossier: string, surSecondeInstance: () => v
       serveur.unref();
       return serveur;
     }
-    if (erreur.code !== "EADDRINUSE") throw erreur;
+    if (erreur.code !== "EADDRINUSE") throw new Error(`Le verrou d'instance ne peut pas être pris : ${chemin} (${erreur.code ?? erreur.message}).`);
     if (await prevenir(chemin)) return null;
     // Nobody answers: the file outlived its process.
     fs.rmSync(chemin, { force: true });
   }
-  throw new Error(`Verrou d'instance impossible à prendre : ${chemin}`);
+  throw new Error(`Le verrou d'instance ne peut pas être pris : ${chemin} (un autre démarrage le détient sans répondre).`);
 }

@@ -23,7 +23,9 @@ function monter(o: Partial<OptionsFactice> = {}, options: OptionsCoquille = {}) 
   const p = new PlateformeFactice({ dossierConfiguration: path.join(tmp, "config"), application: app, ...o });
   // The fake child "listens" as long as it lives.
   const sonder = async () => p.enfants.length > 0 && p.enfants.at(-1)!.exitCode === null && p.enfants.at(-1)!.signalCode === null;
-  const c = creerCoquille(p, { sonder, ...options });
+  // …and answers its ping with the token it was given.
+  const identifier = async () => p.enfants.at(-1)?.env.ORVANE_JETON ?? null;
+  const c = creerCoquille(p, { sonder, identifier, ...options });
   return { p, c };
 }
 
@@ -221,16 +223,45 @@ describe("server child", () => {
   });
 
   it.each([
-    [null, "SIGKILL", "code=null, signal=SIGKILL"],
-    [3, null, "code=3, signal=null"],
-  ] as const)("exit %s/%s is logged as « %s », nothing restarted, the window unchanged", async (code, signal, texte) => {
+    [null, "SIGKILL", "code=null, signal=SIGKILL", 0, { relances: 1, sorties: [0], quitte: 0 }],
+    [3, null, "code=3, signal=null", 1, { relances: 0, sorties: [], quitte: 1 }],
+  ] as const)("exit %s/%s is logged as « %s »; one box, answer %s: restart or quit, the window unchanged", async (code, signal, texte, choix, suite) => {
     const { p, c } = await demarrer();
+    p.boiteMessage = async (b) => {
+      p.messages.push(b);
+      return choix;
+    };
     const chargements = [...p.fenetres[0].chargements];
     p.enfants[0].finir(code, signal);
-    expect(messages(c).at(-1)).toBe(`[serveur] processus terminé (${texte})`);
+    await new Promise((r) => setImmediate(r));
+    const m = messages(c);
+    const fin = m.indexOf(`[serveur] processus terminé (${texte})`);
+    expect(fin).toBeGreaterThan(0);
+    expect(m[fin + 1]).toMatch(/^Boîte « Serveur arrêté » : Le serveur de l'application s'est arrêté\. /);
+    expect(p.messages).toEqual([
+      {
+        type: "erreur",
+        titre: "Serveur arrêté",
+        message: "Le serveur de l'application s'est arrêté.",
+        detail: expect.stringMatching(new RegExp(`\n\nJournal : ${c.cheminJournal().replace(/[.]/g, "\\.")}$`)),
+        boutons: ["Redémarrer", "Quitter"],
+        fenetre: p.fenetres[0],
+      },
+    ]);
+    expect({ relances: p.relances, sorties: p.sorties, quitte: p.quitte }).toEqual(suite);
     expect(p.enfants).toHaveLength(1);
     expect(p.fenetres[0].chargements).toEqual(chargements);
-    expect(p.quitte).toBe(0);
+    // A failed load after that adds no box of its own.
+    p.fenetres[0].emettre("echec-chargement", { code: -102, description: "ERR_CONNECTION_REFUSED", url: `http://127.0.0.1:${c.etat.appPort}/` });
+    expect(p.boites).toEqual([]);
+    expect(p.messages).toHaveLength(1);
+  });
+
+  it("a stop the shell asked for gives no box", async () => {
+    const { p } = await demarrer();
+    await p.emettre("avant-quitter");
+    await new Promise((r) => setImmediate(r));
+    expect(p.messages).toEqual([]);
   });
 
   it("a child that cannot be started is logged", async () => {
