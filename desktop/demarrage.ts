@@ -169,7 +169,10 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     for (const [chemin, mode] of elements) {
       let actuel: number;
       try {
-        actuel = fs.statSync(chemin).mode & 0o777;
+        const st = fs.statSync(chemin);
+        // Only what has the expected kind: anything else is the write test's to report.
+        if (st.isDirectory() !== (mode === 0o700)) continue;
+        actuel = st.mode & 0o777;
       } catch {
         continue;
       }
