@@ -124,11 +124,14 @@ export const ATTENTE_REQUETES_MS = 2000;
 export async function arreterServeur(serveur, { attente = ATTENTE_REQUETES_MS, journal = console.log } = {}) {
   const debut = Date.now();
   const ferme = new Promise((resolve) => serveur.close(() => resolve()));
-  // A window keeps its connections open between requests: they would hold the close forever.
+  // A window keeps its connections open between requests: they would hold the close forever. Those
+  // idle now go at once, those still answering as soon as their answer is sent.
   serveur.closeIdleConnections();
+  const ramassage = setInterval(() => serveur.closeIdleConnections(), 25);
   let delai;
   await Promise.race([ferme, new Promise((r) => (delai = setTimeout(r, attente)))]);
   clearTimeout(delai);
+  clearInterval(ramassage);
   serveur.closeAllConnections();
   // The server's own client holds the other connection; closed first, the checkpoint has no reader in its way.
   const client = globalThis.__clientBase;

@@ -27,6 +27,8 @@ export interface ServeurTest {
   dossier: string;
   /** The server process, to read its memory. */
   pid: number;
+  /** Its exit code and signal, once it has ended. */
+  fin: Promise<[number | null, NodeJS.Signals | null]>;
   sortie: () => string;
   arreter: () => Promise<void>;
 }
@@ -86,6 +88,7 @@ export async function demarrerServeurTest(options: OptionsServeur = {}): Promise
     db,
     dossier,
     pid: enfant.pid!,
+    fin: new Promise((r) => (enfant.exitCode !== null || enfant.signalCode !== null ? r([enfant.exitCode, enfant.signalCode]) : enfant.once("exit", (c, s) => r([c, s])))),
     sortie: () => journal,
     arreter: async () => {
       await db.$disconnect();

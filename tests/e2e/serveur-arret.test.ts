@@ -1,0 +1,104 @@
+// The built server asked to stop: idle kept-alive connections do not hold it, running requests get at
+// most 2 s, and once it has ended the database file alone (no journal beside it) holds every change.
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { demarrerServeurTest, type ServeurTest } from "./serveur";
+
+const LIGNES = 300;
+
+/** Rows written on a connection of the test: they stay in the journal while the server holds the database open. */
+async function ecrireDansLeJournal(s: ServeurTest) {
+  await s.db.$executeRawUnsafe("CREATE TABLE essai_arret (id INTEGER PRIMARY KEY, texte TEXT)");
+  for (let i = 0; i < LIGNES; i++) await s.db.$executeRawUnsafe("INSERT INTO essai_arret (texte) VALUES (?)", `ligne ${i}`);
+  await s.db.$disconnect();
+}
+
+/** The rows of a copy of the database file taken alone, as a user's backup of it would be. */
+function lignesDeLaCopieSeule(s: ServeurTest, nom: string): number | string {
+  const copie = path.join(s.dossier, nom);
+  fs.copyFileSync(path.join(s.dossier, "talvere.db"), copie);
+  const db = new Database(copie, { readonly: true });
+  try {
+    return (db.prepare("SELECT count(*) n FROM essai_arret").get() as { n: number }).n;
+  } catch (e) {
+    return (e as Error).message;
+  } finally {
+    db.close();
+  }
+}
+
+function requeteLente(url: string, corpsApres: number | null) {
+  return new Promise<number | string>((resolve) => {
+    const corps = "email=a%40b.fr&password=x";
+    const req = http.request(`${url}/api/auth/callback/credentials`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", "content-length": String(corps.length) },
+    });
+    req.once("response", (r) => {
+      r.resume();
+      resolve(r.statusCode!);
+    });
+    req.once("error", (e) => resolve((e as NodeJS.ErrnoException).code ?? e.message));
+    req.flushHeaders();
+    if (corpsApres !== null) setTimeout(() => req.end(corps), corpsApres);
+  });
+}
+
+describe("server stop", () => {
+  it.each(["SIGTERM", "SIGINT"] as const)("%s with a kept-alive idle connection: ends within 1.5 s, the database file alone holds every row", async (signal) => {
+    const s = await demarrerServeurTest();
+    try {
+      const agent = new http.Agent({ keepAlive: true });
+      const ping = await new Promise<number>((r) => http.get(`${s.url}/api/ping`, { agent }, (res) => (res.resume(), r(res.statusCode!))));
+      expect(ping).toBe(200);
+      // Another connection kept open, as the server's own would be: closing the writer folds nothing.
+      const temoin = new Database(path.join(s.dossier, "talvere.db"), { readonly: true });
+      temoin.prepare("SELECT count(*) FROM sqlite_master").get();
+      await ecrireDansLeJournal(s);
+      // Premise: before the stop the rows live in the journal only.
+      expect(lignesDeLaCopieSeule(s, "avant.db")).toMatch(/no such table/);
+      const t = Date.now();
+      process.kill(s.pid, signal);
+      expect(await s.fin).toEqual([0, null]);
+      const duree = Date.now() - t;
+      console.log(`${signal} : arrêt en ${duree} ms`);
+      expect(duree).toBeLessThan(1500);
+      // Read before the witness closes: its own close would fold the journal too.
+      expect(lignesDeLaCopieSeule(s, "apres.db")).toBe(LIGNES);
+      const wal = path.join(s.dossier, "talvere.db-wal");
+      expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
+      temoin.close();
+      expect(s.sortie()).toMatch(/Serveur arrêté \(\d+ ms\)\./);
+      agent.destroy();
+    } finally {
+      await s.arreter();
+    }
+  });
+
+  it.each([
+    ["a request that ends within 2 s is answered", 600, (r: number | string) => expect(r).toBeTypeOf("number"), 400],
+    ["a request still running after 2 s is cut", null, (r: number | string) => expect(r).toBeTypeOf("string"), 2000],
+  ] as const)("%s, then the process ends", async (_cas, corpsApres, verifier, auMoins) => {
+    const s = await demarrerServeurTest();
+    try {
+      const reponse = requeteLente(s.url, corpsApres);
+      await new Promise((r) => setTimeout(r, 200));
+      const t = Date.now();
+      process.kill(s.pid, "SIGTERM");
+      // Closed to new connections at once.
+      await new Promise((r) => setTimeout(r, 100));
+      await expect(fetch(`${s.url}/api/ping`)).rejects.toThrow();
+      verifier(await reponse);
+      expect(await s.fin).toEqual([0, null]);
+      const duree = Date.now() - t;
+      console.log(`arrêt avec une requête en cours : ${duree} ms`);
+      expect(duree).toBeGreaterThanOrEqual(auMoins);
+      expect(duree).toBeLessThan(auMoins === 2000 ? 3000 : 1800);
+    } finally {
+      await s.arreter();
+    }
+  });
+});
