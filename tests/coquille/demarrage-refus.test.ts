@@ -83,7 +83,7 @@ describe("refusals before the server", () => {
     const { p, lance } = await demarrer({}, {});
     expect(lance).toBe(true);
     const autre = new PlateformeFactice({ dossierConfiguration: path.join(tmp, "config"), application: app });
-    autre.verrouUnique = () => prendreVerrou(path.join(tmp, "config", "orvane-talvere", "donnees", "auth-secret", "x"), () => {});
+    autre.verrouUnique = async () => (await prendreVerrou(path.join(tmp, "config", "orvane-talvere", "donnees", "auth-secret", "x"), () => {})) !== null;
     const c = creerCoquille(autre);
     expect(await c.lancer()).toBe(false);
     expect(autre.boites).toEqual([

@@ -126,33 +126,40 @@ describe("desktop shell on chromium", () => {
     expect(aPropos.find((a) => a.startsWith("--text="))).toContain("Version 0.100.2");
 
 
-    // The server killed from outside: one line naming the signal; reloading then fails with a box.
+    // The server killed from outside: one line naming the signal and one box, kept open meanwhile;
+    // reloading then fails without a box of its own.
+    fs.writeFileSync(path.join(b.dossier, "zenity-attente"), "");
     const serveur = b.processus().find((pid) => ligneDeCommande(pid).includes("server.mjs"))!;
     process.kill(serveur, "SIGKILL");
     await attendre(() => b.journal().includes("[serveur] processus terminé (code=null, signal=SIGKILL)"));
+    const arret = await attendre(() => b.boites().find((x) => x.includes("--title=Serveur arrêté")));
+    expect(arret).toEqual(expect.arrayContaining(["--question", "--ok-label=Redémarrer", "--cancel-label=Quitter"]));
+    expect(arret.find((a) => a.startsWith("--text="))).toMatch(
+      new RegExp(`^--text=Le serveur de l'application s'est arrêté\\.\n\n.*Journal : ${path.join(b.dossier, "config", "orvane-talvere", "donnees", "demarrage.log").replace(/[.]/g, "\\.")}$`, "s"),
+    );
     await page.keyboard.press("Control+R");
     const echec = await attendre(() => b.journal().find((m) => m.startsWith("ÉCHEC DE CHARGEMENT")));
     expect(echec).toMatch(new RegExp(`^ÉCHEC DE CHARGEMENT -102 ERR_CONNECTION_REFUSED — http://127\\.0\\.0\\.1:${port}/`));
-    const boite = await attendre(() => b.boites().find((x) => x.includes("--title=Affichage impossible")));
-    expect(boite.find((a) => a.startsWith("--text="))).toContain(`Journal : ${path.join(b.dossier, "config", "orvane-talvere", "donnees", "demarrage.log")}`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(b.boites().filter((x) => x.includes("--title=Affichage impossible"))).toEqual([]);
     expect(b.journal().filter((m) => m.startsWith("[serveur] processus terminé"))).toHaveLength(1);
 
-    // Quitter (Ctrl+Q): nothing left within 3 s.
     // The window shows the shell's own error page, which keeps the menu.
     await attendre(() => page.url().startsWith("data:text/html"));
     await page.keyboard.press("F10");
     await page.screenshot({ path: path.join(b.dossier, "..", "bureau-echec.png") });
     await page.keyboard.press("Escape");
+    // « Quitter » in the box: nothing left within 3 s.
     const fin = new Promise((r) => shell.once("exit", r));
     const t = Date.now();
-    // The window goes away under the key press: its answer never comes.
-    void page.keyboard.press("Control+Q").catch(() => {});
+    fs.writeFileSync(path.join(b.dossier, "zenity-code"), "1");
+    fs.rmSync(path.join(b.dossier, "zenity-attente"));
     await fin;
     await attendre(() => b.processus().length === 0, 3000);
     console.log(`no process left ${Date.now() - t} ms after Quitter`);
   });
 
-  it("renderer killed: relaunch on a new port, then a loss within the minute gives up", async () => {
+  it("renderer killed: relaunch on the same port, then a loss within the minute gives up", async () => {
     const b = await bureau();
     b.lancer();
     await attendre(pret(b), 30_000);
@@ -170,7 +177,8 @@ describe("desktop shell on chromium", () => {
     expect(j.find((m) => m.startsWith("PROCESSUS DE RENDU PERDU : raison="))).toBeDefined();
     expect(j).toContain("Reprise : redémarrage de l'application.");
     const redemarrage = j.filter((m) => m.startsWith("Démarrage — port"));
-    expect(redemarrage[1]).not.toBe(port1);
+    // The same port again, hence the same origin and the state the pages saved.
+    expect(redemarrage[1]).toBe(port1);
     // The old server was gone before the new one started.
     expect(j.indexOf("[serveur] processus terminé (code=0, signal=null)")).toBeLessThan(j.lastIndexOf(redemarrage[1]));
 

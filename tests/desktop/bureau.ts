@@ -43,9 +43,13 @@ export function preparerBureau(nomUtilisateur = "orvane-talvere"): Promise<Burea
     const externes = path.join(dossier, "externes.txt");
     const boites = path.join(dossier, "boites.txt");
     fs.writeFileSync(path.join(stubs, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${externes}'\n`, { mode: 0o755 });
+    // Answers with the exit code in `zenity-code` (0 without it), after `zenity-attente` is removed when it exists.
+    const attente = path.join(dossier, "zenity-attente");
+    const code = path.join(dossier, "zenity-code");
     fs.writeFileSync(
       path.join(stubs, "zenity"),
-      `#!/bin/sh\nfor a in "$@"; do printf '%s\\037' "$a" >> '${boites}'; done\nprintf '\\036' >> '${boites}'\n`,
+      `#!/bin/sh\nfor a in "$@"; do printf '%s\\037' "$a" >> '${boites}'; done\nprintf '\\036' >> '${boites}'\n` +
+        `while [ -e '${attente}' ]; do sleep 0.05; done\nexit $(cat '${code}' 2>/dev/null || echo 0)\n`,
       { mode: 0o755 },
     );
     const debogage = await portLibre();
