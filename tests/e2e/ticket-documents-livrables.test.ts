@@ -274,7 +274,8 @@ describe("archiving with the saved sheet", () => {
       await page.goto(`/tickets/${m.aArchiverDossier.id}`);
       await page.getByRole("button", { name: "📦 Archiver" }).waitFor();
       expect(await archiver(page, null)).toEqual([]);
-      const succes = "Fiche enregistrée dans « Documents\\Talvere » et intervention archivée.";
+      // The chosen folder's name, written as this system writes paths.
+      const succes = `Fiche enregistrée dans « Documents${process.platform === "win32" ? "\\" : "/"}Talvere » et intervention archivée.`;
       await expect.poll(() => page.getByTestId("information").textContent()).toBe(succes);
       expect(await page.evaluate(() => (window as unknown as { __choix: unknown[] }).__choix)).toEqual([
         { id: "orvane-talvere", mode: "readwrite", startIn: "documents" },

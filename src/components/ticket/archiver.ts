@@ -21,6 +21,8 @@ interface OptionsPermission {
   mode: "read" | "readwrite";
 }
 export interface DossierFichiers {
+  /** The folder's own name: the browser never tells its full path. */
+  readonly name?: string;
   getDirectoryHandle(nom: string, options?: { create?: boolean }): Promise<DossierFichiers>;
   getFileHandle(nom: string, options?: { create?: boolean }): Promise<{
     createWritable(): Promise<{ write(donnees: Blob | BufferSource): Promise<void>; close(): Promise<void> }>;
@@ -92,8 +94,22 @@ function selecteurDossier(): SelecteurDossier | null {
   return typeof f === "function" ? (f.bind(window) as SelecteurDossier) : null;
 }
 
-/** The "Talvere" folder inside the remembered base folder, asking for one when none is usable. */
-export async function obtenirDossierArchive(): Promise<DossierFichiers> {
+/**
+ * The archive folder as the user knows it: the chosen folder's name and "Talvere", joined the way
+ * the user's system writes paths.
+ */
+export function cheminArchive(nomBase: string | undefined, plateforme: string): string {
+  const separateur = /^win/i.test(plateforme) ? "\\" : "/";
+  return nomBase ? `${nomBase}${separateur}${SOUS_DOSSIER}` : SOUS_DOSSIER;
+}
+
+function plateformeNavigateur(): string {
+  const n = navigator as Navigator & { userAgentData?: { platform?: string } };
+  return n.userAgentData?.platform || n.platform || "";
+}
+
+/** The "Talvere" folder inside the remembered base folder, asking for one when none is usable; with the name to show. */
+export async function obtenirDossierArchive(): Promise<{ dossier: DossierFichiers; chemin: string }> {
   let dossier: DossierFichiers | undefined;
   try {
     dossier = await lireDossierBase();
@@ -109,7 +125,7 @@ export async function obtenirDossierArchive(): Promise<DossierFichiers> {
     // Not remembered: the picker simply opens again next time.
     await memoriserDossierBase(dossier).catch(() => {});
   }
-  return dossier.getDirectoryHandle(SOUS_DOSSIER, { create: true });
+  return { dossier: await dossier.getDirectoryHandle(SOUS_DOSSIER, { create: true }), chemin: cheminArchive(dossier.name, plateformeNavigateur()) };
 }
 
 /** Writes `contenu` as the whole file `nom` in `dossier`, replacing what it held. */
@@ -164,9 +180,10 @@ export async function archiverTicket(ctx: ContexteArchivage): Promise<void> {
   ctx.informer(null);
 
   let dossier: DossierFichiers | null = null;
+  let chemin = SOUS_DOSSIER;
   if (selecteurDossier()) {
     try {
-      dossier = await obtenirDossierArchive();
+      ({ dossier, chemin } = await obtenirDossierArchive());
     } catch (e) {
       // Closing the picker means "not now": nothing is generated, nothing archived, nothing said.
       if (estAbandon(e)) return;
@@ -196,7 +213,7 @@ export async function archiverTicket(ctx: ContexteArchivage): Promise<void> {
     }
     await ctx.rafraichir();
     ctx.informer(
-      dossier ? "Fiche enregistrée dans « Documents\\Talvere » et intervention archivée." : "Intervention archivée (fiche téléchargée).",
+      dossier ? `Fiche enregistrée dans « ${chemin} » et intervention archivée.` : "Intervention archivée (fiche téléchargée).",
     );
   } catch (e) {
     ctx.informer(`Échec : ${texteEchec(e)}`);

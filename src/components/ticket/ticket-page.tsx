@@ -265,7 +265,7 @@ export function TicketPage({ id, role, vueInitiale }: TicketPageProps) {
             {estManager && !archive && (t.statut === "clôturé" || t.statut === "annulé") ? (
               <Bouton
                 variante="secondaire"
-                title="Archive l'intervention et enregistre sa fiche PDF dans Documents\Talvere"
+                title="Archive l'intervention et enregistre sa fiche PDF dans le dossier Talvere de l'emplacement choisi"
                 occupe={archivage}
                 texteOccupe="Archivage…"
                 onClick={() => void lancerArchivage()}
