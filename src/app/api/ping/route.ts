@@ -2,7 +2,7 @@
 // shell gives its server a per-launch token and opens its window only on a port that answers it.
 export const dynamic = "force-dynamic";
 
-export const ENTETE_JETON = "x-orvane-jeton";
+const ENTETE_JETON = "x-orvane-jeton";
 
 export function GET() {
   const jeton = process.env.ORVANE_JETON;
