@@ -139,24 +139,49 @@ describe("start-up refusals", () => {
     await attendre(() => b.processus().length === 0, 3000);
   });
 
-  it("a read-only data folder: « Base de données » with its path, no window, no server", async () => {
+  // Rights do not stop root: there the folder is left to an ordinary account, which then runs the shell.
+  function sansDroitEcriture(b: Bureau, dossier: string): string[] | null {
+    fs.chmodSync(dossier, 0o500);
+    if (process.getuid?.() !== 0) return LANCEUR;
+    const commande = ["setpriv", "--reuid=65534", "--regid=65534", "--clear-groups", ...LANCEUR];
+    try {
+      execFileSync(commande[0], [...commande.slice(1, 4), process.execPath, "-e", `require("fs").accessSync(${JSON.stringify(LANCEUR[1])}, 4)`]);
+    } catch {
+      return null;
+    }
+    execFileSync("chown", ["-R", "65534:65534", b.dossier]);
+    return commande;
+  }
+  // The folder mounted read-only in a mount namespace of the shell's own: refused to every account.
+  function montageLectureSeule(_b: Bureau, dossier: string): string[] | null {
+    const script = 'mount --bind "$0" "$0" && mount -o remount,ro,bind "$0" "$0" && exec "$@"';
+    for (const options of process.getuid?.() === 0 ? [["--mount"], ["--user", "--map-root-user", "--mount"]] : [["--user", "--map-root-user", "--mount"]]) {
+      try {
+        execFileSync("unshare", [...options, "sh", "-c", `${script.replace(' && exec "$@"', "")} && ! touch "$0/x" 2>/dev/null`, dossier]);
+        return ["unshare", ...options, "sh", "-c", script, dossier, ...LANCEUR];
+      } catch {
+        // Not allowed here: try the next way.
+      }
+    }
+    return null;
+  }
+
+  it.for([
+    ["a data folder without write rights", sansDroitEcriture, "EACCES"],
+    ["a data folder mounted read-only", montageLectureSeule, "EROFS"],
+  ] as const)("%s: « Base de données » with its path, no window, no server", async ([, moyen, code], ctx) => {
     const b = await bureau();
     const dossier = donnees(b);
     fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
-    fs.chmodSync(dossier, 0o500);
-    let commande = LANCEUR;
-    // Rights do not stop root: the shell then runs as an ordinary account, which owns the folders.
-    if (process.getuid?.() === 0) {
-      execFileSync("chown", ["-R", "65534:65534", b.dossier]);
-      commande = ["setpriv", "--reuid=65534", "--regid=65534", "--clear-groups", ...LANCEUR];
-    }
-    const s = sortie(b.lancer(commande));
-    const code = await s.fin;
+    const commande = moyen(b, dossier);
+    if (!commande) ctx.skip();
+    const s = sortie(b.lancer(commande!));
+    const fin = await s.fin;
     const boites = b.boites();
     expect(boites, s.texte()).toHaveLength(1);
     expect(boites[0]).toContain("--title=Base de données");
-    expect(texteDe(boites[0])).toMatch(new RegExp(`^Le dossier des données ne peut pas être modifié :\\n${dossier.replace(/[.]/g, "\\.")}\\n\\n\\(EACCES\\)\\n\\n`));
-    expect(code).toBe(0);
+    expect(texteDe(boites[0])).toMatch(new RegExp(`^Le dossier des données ne peut pas être modifié :\\n${dossier.replace(/[.]/g, "\\.")}\\n\\n\\(${code}\\)\\n\\n`));
+    expect(fin).toBe(0);
     expect(s.texte()).not.toContain("Démarrage — port");
     expect(fs.readdirSync(dossier)).toEqual([]);
     await attendre(() => b.processus().length === 0, 3000);
