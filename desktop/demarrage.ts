@@ -423,7 +423,12 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
         plateforme.quitter();
         return;
       }
-      await fenetre.creerFenetre();
+      try {
+        await fenetre.creerFenetre();
+      } catch (e) {
+        // The runtime's own words (in English) stay, after the user's.
+        throw new Error(`La fenêtre de l'application n'a pas pu s'ouvrir.\n\n${messageDe(e).split("\n")[0]}\n\nJournal : ${cheminJournal()}`);
+      }
       const port = await demarrerServeur();
       if (port !== null) {
         await fenetre.chargerApplication(port);

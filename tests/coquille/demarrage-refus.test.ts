@@ -107,6 +107,23 @@ describe("refusals before the server", () => {
     expect([p.quitte, p.enfants.length, p.fenetres.length]).toEqual([1, 0, 0]);
   });
 
+  it("a window that cannot be opened: « Démarrage impossible », the runtime's first line after the French one, no server", async () => {
+    const p = new PlateformeFactice({ dossierConfiguration: path.join(tmp, "config"), application: app });
+    p.creerFenetre = async () => {
+      throw new Error("browserType.launchPersistentContext: Failed to launch chromium because executable doesn't exist at /nulle/part\nCall log: …");
+    };
+    const c = creerCoquille(p);
+    await c.lancer();
+    await p.emettre("pret");
+    expect(p.boites).toEqual([
+      {
+        titre: "Démarrage impossible",
+        texte: `La fenêtre de l'application n'a pas pu s'ouvrir.\n\nbrowserType.launchPersistentContext: Failed to launch chromium because executable doesn't exist at /nulle/part\n\nJournal : ${path.join(donnees(), "demarrage.log")}`,
+      },
+    ]);
+    expect([p.quitte, p.enfants.length]).toEqual([1, 0]);
+  });
+
   it("a damaged database: the driver's message, then the file and the backup to restore, in French", async () => {
     fs.mkdirSync(donnees(), { recursive: true });
     fs.writeFileSync(path.join(donnees(), "talvere.db"), "ceci n'est pas une base SQLite ".repeat(200));
