@@ -61,7 +61,7 @@ describe("convertirLatin1", () => {
     ["l’été ‘x’ “y”", "l'été 'x' \"y\""],
     ["a\u00A0b", "a b"],
     ["é â ç ÿ ü", "é â ç ÿ ü"],
-    ["— €", "? ?"],
+    ["— €", "- EUR"],
     ["😀", "??"],
     ["a\nb\tc", "a\nb\tc"],
     ["", ""],
@@ -125,7 +125,7 @@ describe("construireFichePdf", () => {
         "Baie S2 / B12",
         "Demandeur Dupont",
         "Technicien -",
-        "Description : Baie A -> B... oeil, été ? 5 ?",
+        "Description : Baie A -> B... oeil, été - 5 EUR",
         // Control characters are drawn as blanks: the text stays on its line.
         "Diagnostic / motif : Ligne 1 Ligne 2 fin",
         "4. Prestations (1)",

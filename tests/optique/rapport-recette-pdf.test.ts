@@ -189,7 +189,7 @@ describe("construireRapportRecettePdf", () => {
     [
       "folded texts",
       { reference: "A≤B α é", connectique: "LC/APC – LC/APC", operateur: "Δ µm\tx" },
-      ["Reference lien A<=B ? é", "Connectique LC/APC ? LC/APC (APC)", "Operateur D um?x"],
+      ["Reference lien A<=B ? é", "Connectique LC/APC - LC/APC (APC)", "Operateur D um?x"],
     ],
   ];
 
@@ -223,7 +223,7 @@ describe("replierTexteRapport", () => {
     ["10 µm", "10 um"],
     ["a\u00a0b", "a\u00a0b"],
     ["a\tb\nc\r", "a?b?c?"],
-    ["LC – LC — €", "LC ? LC ? ?"],
+    ["LC – LC — €", "LC - LC - EUR"],
     ["😀", "??"],
     ["àéîõü ÿ ×", "àéîõü ÿ ×"],
   ];
