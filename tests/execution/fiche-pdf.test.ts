@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { construireFichePdf, convertirLatin1, type DonneesFiche } from "@/server/services/fiche-pdf";
 import { creerBaie, creerLigne, creerModeleChecklist, creerPrestation, creerTicket } from "../fixtures/tickets";
-import { dossierStockage, imagesPdf, monde, type Monde, motsPdf, signaturePng, textePdf } from "./outils";
+import { dossierStockage, grisPdf, imagesPdf, listeImagesPdf, monde, type Monde, motsPdf, signaturePng, textePdf } from "./outils";
 
 // Poppler's pdftotext reads the sheets back (Debian package poppler-utils).
 
@@ -218,12 +218,38 @@ describe("construireFichePdf", () => {
       // Readable, but larger than a signature may be: never decoded.
       signaturePng(2001, 10),
       signaturePng(10, 10, { profondeur: 16 }),
+      signaturePng(10, 10, { entrelace: true }),
+      // A transparent grey that pdfkit reads from the wrong byte: its black would vanish.
+      signaturePng(10, 10, { typeCouleur: 0, transparence: true }),
+      // Image data beyond what the header implies (a bomb, in small): never inflated whole.
+      signaturePng(10, 10, { lignes: Buffer.alloc(411) }),
     ];
     for (const signature of illisibles) {
       const octets = await construireFichePdf(fiche({ signatureTechnicien: signature }));
       expect(lignesDe(textePdf(octets))).toContain("(signature illisible)");
       expect(imagesPdf(octets)).toEqual([]);
     }
+  });
+
+  // [kind, PNG options, what pdfimages lists: type, colour space, bits per component]
+  const genres: [string, Parameters<typeof signaturePng>[2], [string, string, number][]][] = [
+    ...[1, 2, 4, 8].map((p): (typeof genres)[number] => [`${p}-bit grey`, { typeCouleur: 0, profondeur: p }, [["image", "gray", p]]]),
+    ...[1, 2, 4, 8].map((p): (typeof genres)[number] => [`${p}-bit palette`, { typeCouleur: 3, profondeur: p }, [["image", "index", p]]]),
+    ["8-bit palette, white transparent", { typeCouleur: 3, transparence: true }, [["image", "index", 8], ["smask", "gray", 8]]],
+    ["8-bit grey with alpha", { typeCouleur: 4 }, [["image", "gray", 8], ["smask", "gray", 8]]],
+    ["8-bit RGB", { typeCouleur: 2 }, [["image", "rgb", 8]]],
+    ["8-bit RGBA", { typeCouleur: 6 }, [["image", "rgb", 8], ["smask", "gray", 8]]],
+  ];
+
+  it.each(genres)("draws a %s signature as it is: ink on the left half, white on the right", async (_genre, format, liste) => {
+    const octets = await construireFichePdf(fiche({ signatureTechnicien: signaturePng(40, 10, { ...format, encre: true }) }));
+    expect(listeImagesPdf(octets).map((i) => [i.type, i.couleur, i.bits])).toEqual(liste);
+    expect(listeImagesPdf(octets).every((i) => i.largeur === 40 && i.hauteur === 10)).toBe(true);
+    const [boite] = imagesPdf(octets);
+    expect(boite).toMatchObject({ largeur: 168, hauteur: 42 });
+    const moitie = { ...boite, largeur: boite.largeur / 2 - 4 };
+    expect(grisPdf(octets, moitie)).toBeLessThan(30);
+    expect(grisPdf(octets, { ...moitie, x: boite.x + boite.largeur / 2 + 4 })).toBeGreaterThan(225);
   });
 
   it.each([
