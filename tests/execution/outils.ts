@@ -155,6 +155,8 @@ export interface MotPdf {
   page: number;
   texte: string;
   x: number;
+  /** Where the word ends on the right. */
+  xFin: number;
   /** Baseline in PDF points from the bottom of the page (Helvetica's descender taken off). */
   y: number;
 }
@@ -169,13 +171,13 @@ export function motsPdf(octets: Uint8Array): MotPdf[] {
     let page = 0;
     for (const ligne of html.split("\n")) {
       if (ligne.includes("<page ")) page++;
-      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">(.*)<\/word>/.exec(ligne);
+      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(ligne);
       if (!m) continue;
-      const hauteur = Number(m[3]) - Number(m[2]);
+      const hauteur = Number(m[4]) - Number(m[2]);
       // pdftotext's box is 0.925 of the font size high and reaches 0.207 of it below the baseline.
       const taille = hauteur / 0.925;
-      const texte = m[4].replace(/&apos;/g, "'").replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
-      mots.push({ page, texte, x: Number(m[1]), y: Math.round((842 - Number(m[3]) + 0.207 * taille) * 10) / 10 });
+      const texte = m[5].replace(/&apos;/g, "'").replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+      mots.push({ page, texte, x: Number(m[1]), xFin: Number(m[3]), y: Math.round((842 - Number(m[4]) + 0.207 * taille) * 10) / 10 });
     }
     return mots;
   } finally {
