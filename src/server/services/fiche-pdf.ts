@@ -3,7 +3,7 @@
 import PDFDocument from "pdfkit";
 import { libelleTypeIntervention, PRIORITE_LABELS, STATUT_LABELS } from "@/lib/constantes";
 import { signaturePngAcceptable } from "@/lib/signature-png";
-import { couperLignes, MARGE_DROITE, REPLIS_LATIN1 } from "./texte-pdf";
+import { couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
 
 type Rvb = readonly [number, number, number];
 
@@ -132,6 +132,7 @@ class Mise {
   lignesDe(texte: string | null | undefined, x: number, style: Style, fin = MARGE_DROITE): string[] {
     const propre = convertirLatin1(texte).replace(CONTROLES, " ");
     if (propre === "") return [];
+    if (tientSansMesure(propre, style.taille ?? 10, fin - x)) return [propre];
     this.style(style);
     return couperLignes(propre, fin - x, (t) => this.doc.widthOfString(t));
   }

@@ -4,7 +4,7 @@
 import PDFDocument from "pdfkit";
 import { SEUILS } from "@/lib/constantes";
 import { nombreCourt } from "@/lib/verdict-optique";
-import { couperLignes, MARGE_DROITE, REPLIS_LATIN1 } from "./texte-pdf";
+import { couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
 
 export interface EvenementRapport {
   ordre: number;
@@ -162,8 +162,10 @@ class Redacteur {
   private lignes(texte: string, style: Style, fin = MARGE_DROITE): string[] {
     const t = replierTexteRapport(texte);
     if (!t) return [];
+    const largeur = fin - (style.x ?? 40);
+    if (tientSansMesure(t, style.taille ?? 10, largeur)) return [t];
     this.style(style);
-    return couperLignes(t, fin - (style.x ?? 40), (m) => this.doc.widthOfString(m));
+    return couperLignes(t, largeur, (m) => this.doc.widthOfString(m));
   }
 
   private tracer(ligne: string, style: Style): void {

@@ -29,6 +29,14 @@ export const REPLIS_LATIN1: Readonly<Record<string, string>> = {
 };
 
 /**
+ * True when a text of this length surely fits without measuring it: no Latin-1 glyph of the
+ * standard Helvetica fonts, with its kerning, is wider than 1.08 times the font size.
+ */
+export function tientSansMesure(texte: string, taille: number, largeur: number): boolean {
+  return texte.length * taille * 1.08 <= largeur;
+}
+
+/**
  * The lines of a one-line text, each no wider than `largeur` by `mesurer` (the font and size the
  * text is drawn in). Cuts at blanks; a word wider than a whole line is cut where it must. The
  * leading blanks of the text are repeated on every line, so that the lines keep their indentation.
