@@ -62,6 +62,10 @@ describe("convertirLatin1", () => {
     ["a\u00A0b", "a b"],
     ["é â ç ÿ ü", "é â ç ÿ ü"],
     ["— €", "- EUR"],
+    // A price and the sign of a measurement survive.
+    ["1 250 € HT", "1 250 EUR HT"],
+    ["−3 dB", "-3 dB"],
+    ["A – B — C", "A - B - C"],
     ["😀", "??"],
     ["a\nb\tc", "a\nb\tc"],
     ["", ""],

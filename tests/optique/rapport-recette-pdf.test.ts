@@ -273,6 +273,8 @@ describe("replierTexteRapport", () => {
     ["a\u00a0b", "a\u00a0b"],
     ["a\tb\nc\r", "a?b?c?"],
     ["LC – LC — €", "LC - LC - EUR"],
+    ["1 250 € HT", "1 250 EUR HT"],
+    ["−3 dB", "-3 dB"],
     ["😀", "??"],
     ["àéîõü ÿ ×", "àéîõü ÿ ×"],
   ];
