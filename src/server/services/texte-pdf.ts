@@ -103,7 +103,8 @@ function recouper(ligne: string, largeur: number, mesurer: (t: string) => number
   const lignes: string[] = [];
   let reste = ligne;
   while (reste.length > retrait.length && mesurer(reste) > largeur) {
-    let n = reste.length - 1;
+    // At least one character after the indentation goes on each line.
+    let n = Math.max(retrait.length + 1, reste.length - 1);
     while (n > retrait.length + 1 && mesurer(reste.slice(0, n)) > largeur) n--;
     const blanc = reste.lastIndexOf(" ", n);
     const coupe = blanc > retrait.length ? blanc : n;
