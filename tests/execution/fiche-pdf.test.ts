@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import PDFDocument from "pdfkit";
 import { construireFichePdf, convertirLatin1, type DonneesFiche } from "@/server/services/fiche-pdf";
+import { couperLignes } from "@/server/services/texte-pdf";
 import { creerBaie, creerLigne, creerModeleChecklist, creerPrestation, creerTicket } from "../fixtures/tickets";
 import { dossierStockage, grisPdf, imagesPdf, listeImagesPdf, monde, type Monde, type MotPdf, motsPdf, signaturePng, textePdf } from "./outils";
 
@@ -76,6 +78,33 @@ describe("convertirLatin1", () => {
   it("gives the empty text for a missing text", () => {
     expect(convertirLatin1(null)).toBe("");
     expect(convertirLatin1(undefined)).toBe("");
+  });
+});
+
+describe("couperLignes", () => {
+  const doc = new PDFDocument({ size: [595, 842], margin: 0 });
+  // Kerning pairs (AV, Ty, "L'"...), wide glyphs, runs of blanks, an indentation, narrow widths.
+  const alphabet = "AVWTYLPFavwty.,'\" oeéàç-1234567890@WWMM";
+  let graine = 7;
+  const alea = () => (graine = (graine * 16807) % 2147483647) / 2147483647;
+  const cas = Array.from({ length: 400 }, () => {
+    let texte = alea() < 0.3 ? "  " : "";
+    for (let i = Math.floor(alea() * 400); i >= 0; i--) {
+      texte += alea() < 0.15 ? " ".repeat(1 + Math.floor(alea() * 3)) : alphabet[Math.floor(alea() * alphabet.length)];
+    }
+    return { texte, gras: alea() < 0.5, taille: [8, 8.5, 9, 10, 12, 16][Math.floor(alea() * 6)], largeur: 20 + alea() * 500 };
+  });
+
+  it("gives lines that fit, every character kept in order, the indentation repeated", () => {
+    for (const { texte, gras, taille, largeur } of cas) {
+      doc.font(gras ? "Helvetica-Bold" : "Helvetica").fontSize(taille);
+      const lignes = couperLignes(texte, largeur, (t) => doc.widthOfString(t));
+      // Only a line of one character may be wider: nothing narrower can hold it.
+      expect(lignes.filter((l) => l.trim().length > 1 && doc.widthOfString(l) > largeur)).toEqual([]);
+      expect(lignes.join("").replace(/\s+/g, "")).toBe(texte.replace(/\s+/g, ""));
+      const retrait = /^ */.exec(texte)![0];
+      expect(lignes.every((l) => l.startsWith(retrait))).toBe(true);
+    }
   });
 });
 
