@@ -92,13 +92,16 @@ describe("couperLignes", () => {
     for (let i = Math.floor(alea() * 400); i >= 0; i--) {
       texte += alea() < 0.15 ? " ".repeat(1 + Math.floor(alea() * 3)) : alphabet[Math.floor(alea() * alphabet.length)];
     }
-    return { texte, gras: alea() < 0.5, taille: [8, 8.5, 9, 10, 12, 16][Math.floor(alea() * 6)], largeur: 20 + alea() * 500 };
+    const cache = alea() < 0.5;
+    return { texte, gras: alea() < 0.5, taille: [8, 8.5, 9, 10, 12, 16][Math.floor(alea() * 6)], largeur: 20 + alea() * 500, cache };
   });
 
   it("gives lines that fit, every character kept in order, the indentation repeated", () => {
-    for (const { texte, gras, taille, largeur } of cas) {
-      doc.font(gras ? "Helvetica-Bold" : "Helvetica").fontSize(taille);
-      const lignes = couperLignes(texte, largeur, (t) => doc.widthOfString(t));
+    for (const { texte, gras, taille, largeur, cache } of cas) {
+      const police = gras ? "Helvetica-Bold" : "Helvetica";
+      doc.font(police).fontSize(taille);
+      // Half of them sum cached character widths, as the writers do.
+      const lignes = couperLignes(texte, largeur, (t) => doc.widthOfString(t), cache ? `${police} ${taille}` : undefined);
       // Only a line of one character may be wider: nothing narrower can hold it.
       expect(lignes.filter((l) => l.trim().length > 1 && doc.widthOfString(l) > largeur)).toEqual([]);
       expect(lignes.join("").replace(/\s+/g, "")).toBe(texte.replace(/\s+/g, ""));

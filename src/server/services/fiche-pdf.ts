@@ -134,7 +134,8 @@ class Mise {
     if (propre === "") return [];
     if (tientSansMesure(propre, style.taille ?? 10, fin - x)) return [propre];
     this.style(style);
-    return couperLignes(propre, fin - x, (t) => this.doc.widthOfString(t));
+    const police = `${style.gras ? "Helvetica-Bold" : "Helvetica"} ${style.taille ?? 10}`;
+    return couperLignes(propre, fin - x, (t) => this.doc.widthOfString(t), police);
   }
 
   /** A short text whose baseline is at (x, y), on one line: the fixed labels. */

@@ -165,7 +165,8 @@ class Redacteur {
     const largeur = fin - (style.x ?? 40);
     if (tientSansMesure(t, style.taille ?? 10, largeur)) return [t];
     this.style(style);
-    return couperLignes(t, largeur, (m) => this.doc.widthOfString(m));
+    const police = `${style.gras ? "Helvetica-Bold" : "Helvetica"} ${style.taille ?? 10}`;
+    return couperLignes(t, largeur, (m) => this.doc.widthOfString(m), police);
   }
 
   private tracer(ligne: string, style: Style): void {

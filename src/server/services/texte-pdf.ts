@@ -36,15 +36,37 @@ export function tientSansMesure(texte: string, taille: number, largeur: number):
   return texte.length * taille * 1.08 <= largeur;
 }
 
+// Advance widths of single characters by font and size ("Helvetica-Bold 9"): the fonts are the
+// standard ones, so a width once measured holds for the life of the process.
+const LARGEURS = new Map<string, Map<string, number>>();
+
+function sommeCaracteres(police: string, mesurer: (t: string) => number): (t: string) => number {
+  let table = LARGEURS.get(police);
+  if (!table) LARGEURS.set(police, (table = new Map()));
+  const largeurs = table;
+  return (t) => {
+    let w = 0;
+    for (const c of t) {
+      let l = largeurs.get(c);
+      if (l === undefined) largeurs.set(c, (l = mesurer(c)));
+      w += l;
+    }
+    return w;
+  };
+}
+
 /**
  * The lines of a one-line text, each no wider than `largeur` by `mesurer` (the font and size the
  * text is drawn in). Cuts at blanks; a word wider than a whole line is cut where it must. The
  * leading blanks of the text are repeated on every line, so that the lines keep their indentation.
+ * With `police` naming the font and size, words are summed from cached character widths and only
+ * whole lines are measured.
  */
-export function couperLignes(texte: string, largeur: number, mesurer: (t: string) => number): string[] {
+export function couperLignes(texte: string, largeur: number, mesurer: (t: string) => number, police?: string): string[] {
   if (mesurer(texte) <= largeur) return [texte];
+  const piece = police ? sommeCaracteres(police, mesurer) : mesurer;
   const retrait = /^ */.exec(texte)![0];
-  const wRetrait = mesurer(retrait);
+  const wRetrait = piece(retrait);
   const morceaux = texte.slice(retrait.length).split(/( +)/);
   const lignes: string[] = [];
   let ligne = retrait;
@@ -60,9 +82,9 @@ export function couperLignes(texte: string, largeur: number, mesurer: (t: string
     let mot = morceaux[i];
     if (mot === "") continue;
     const blanc = i > 0 ? morceaux[i - 1] : "";
-    const wMot = mesurer(mot);
+    const wMot = piece(mot);
     if (!vide) {
-      const wBlanc = mesurer(blanc);
+      const wBlanc = piece(blanc);
       if (w + wBlanc + wMot <= largeur) {
         ligne += blanc + mot;
         w += wBlanc + wMot;
@@ -81,7 +103,7 @@ export function couperLignes(texte: string, largeur: number, mesurer: (t: string
       let n = 0;
       let wPart = 0;
       while (n < mot.length) {
-        const wc = mesurer(mot[n]);
+        const wc = piece(mot[n]);
         if (n > 0 && w + wPart + wc > largeur) break;
         wPart += wc;
         n++;
@@ -94,7 +116,7 @@ export function couperLignes(texte: string, largeur: number, mesurer: (t: string
     }
   }
   if (!vide) lignes.push(ligne);
-  // Widths were added piece by piece; a kerning pair across two pieces can widen a line a little.
+  // Widths were added piece by piece; a kerning pair across pieces can widen a line a little.
   return lignes.flatMap((l) => (mesurer(l) <= largeur ? [l] : recouper(l, largeur, mesurer, retrait)));
 }
 
