@@ -6,7 +6,8 @@ import zlib from "node:zlib";
 import { construireFichePdf, type DonneesFiche } from "../../src/server/services/fiche-pdf";
 import { construireRapportRecettePdf, type EntreeRapportRecette } from "../../src/server/services/rapport-recette-pdf";
 
-const TOURS = 60;
+const TOURS = 200;
+const ECHAUFFEMENT = 30;
 
 const phrase = (n: number) =>
   Array.from({ length: Math.ceil(n / 12) }, (_, i) => `mot${i} baie`)
@@ -113,7 +114,7 @@ const rapport: EntreeRapportRecette = {
 };
 
 async function p50(nom: string, f: () => Promise<unknown>) {
-  await f();
+  for (let i = 0; i < ECHAUFFEMENT; i++) await f();
   const d: number[] = [];
   for (let i = 0; i < TOURS; i++) {
     const t = performance.now();
@@ -124,5 +125,20 @@ async function p50(nom: string, f: () => Promise<unknown>) {
   console.log(`${nom.padEnd(60)} p50 ${d[Math.floor(TOURS / 2)].toFixed(1).padStart(6)} ms   p99 ${d[Math.floor(TOURS * 0.99)].toFixed(1).padStart(6)} ms`);
 }
 
+// The record of `ticket.genererFichePdf` in the main benchmark: short texts, no signature.
+const courte: DonneesFiche = {
+  ...fiche,
+  description: "Grosse intervention",
+  diagnosticMotif: null,
+  actionsCorrectives: null,
+  contactSurSite: null,
+  signatureTechnicien: null,
+  signatureClient: null,
+  lignes: fiche.lignes.map((l, i) => ({ ...l, prestation: { ...l.prestation, libelle: `Prestation ${i}` } })),
+  pieces: fiche.pieces.map((p) => ({ ...p, composant: "Disque" })),
+  checklists: [],
+};
+
+await p50("fiche d'intervention (50 prestations, 40 pièces, textes courts)", () => construireFichePdf(courte));
 await p50("fiche d'intervention (50 prestations, 40 pièces, textes longs)", () => construireFichePdf(fiche));
 await p50("rapport de recette (30 événements, textes longs)", () => construireRapportRecettePdf(rapport));

@@ -80,7 +80,8 @@ export function signaturePngAcceptable(octets: Uint8Array): boolean {
     const type = String.fromCharCode(octets[i + 4], octets[i + 5], octets[i + 6], octets[i + 7]);
     if (i + 12 + longueur > octets.length) return false;
     if (type === "IDAT") donnees.push(octets.subarray(i + 8, i + 8 + longueur));
-    else if (type === "PLTE") palette = true;
+    // pdfkit counts the palette's entries as its length over 3.
+    else if (type === "PLTE") palette = longueur > 0 && longueur <= 768 && longueur % 3 === 0;
     else if (type === "tRNS") transparence = true;
     else if (type === "IEND") {
       fin = true;

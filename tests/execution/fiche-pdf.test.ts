@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import PDFDocument from "pdfkit";
 import { construireFichePdf, convertirLatin1, type DonneesFiche } from "@/server/services/fiche-pdf";
-import { couperLignes } from "@/server/services/texte-pdf";
+import { chasse, couperLignes } from "@/server/services/texte-pdf";
 import { creerBaie, creerLigne, creerModeleChecklist, creerPrestation, creerTicket } from "../fixtures/tickets";
 import { dossierStockage, grisPdf, imagesPdf, listeImagesPdf, monde, type Monde, type MotPdf, motsPdf, signaturePng, textePdf } from "./outils";
 
@@ -92,18 +92,16 @@ describe("couperLignes", () => {
     for (let i = Math.floor(alea() * 400); i >= 0; i--) {
       texte += alea() < 0.15 ? " ".repeat(1 + Math.floor(alea() * 3)) : alphabet[Math.floor(alea() * alphabet.length)];
     }
-    const cache = alea() < 0.5;
-    return { texte, gras: alea() < 0.5, taille: [8, 8.5, 9, 10, 12, 16][Math.floor(alea() * 6)], largeur: 20 + alea() * 500, cache };
+    return { texte, gras: alea() < 0.5, taille: [8, 8.5, 9, 10, 12, 16][Math.floor(alea() * 6)], largeur: 20 + alea() * 500 };
   });
 
   it("gives lines that fit, every character kept in order, the indentation repeated", () => {
-    for (const { texte, gras, taille, largeur, cache } of cas) {
+    for (const { texte, gras, taille, largeur } of cas) {
       const police = gras ? "Helvetica-Bold" : "Helvetica";
+      const lignes = couperLignes(texte, largeur, chasse(police, taille));
+      // Measured again by pdfkit itself; only a line of one character may be wider.
       doc.font(police).fontSize(taille);
-      // Half of them sum cached character widths, as the writers do.
-      const lignes = couperLignes(texte, largeur, (t) => doc.widthOfString(t), cache ? `${police} ${taille}` : undefined);
-      // Only a line of one character may be wider: nothing narrower can hold it.
-      expect(lignes.filter((l) => l.trim().length > 1 && doc.widthOfString(l) > largeur)).toEqual([]);
+      expect(lignes.filter((l) => l.trim().length > 1 && doc.widthOfString(l) > largeur + 1e-6)).toEqual([]);
       expect(lignes.join("").replace(/\s+/g, "")).toBe(texte.replace(/\s+/g, ""));
       const retrait = /^ */.exec(texte)![0];
       expect(lignes.every((l) => l.startsWith(retrait))).toBe(true);

@@ -3,7 +3,7 @@
 import PDFDocument from "pdfkit";
 import { libelleTypeIntervention, PRIORITE_LABELS, STATUT_LABELS } from "@/lib/constantes";
 import { signaturePngAcceptable } from "@/lib/signature-png";
-import { couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
+import { chasse, couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
 
 type Rvb = readonly [number, number, number];
 
@@ -133,9 +133,7 @@ class Mise {
     const propre = convertirLatin1(texte).replace(CONTROLES, " ");
     if (propre === "") return [];
     if (tientSansMesure(propre, style.taille ?? 10, fin - x)) return [propre];
-    this.style(style);
-    const police = `${style.gras ? "Helvetica-Bold" : "Helvetica"} ${style.taille ?? 10}`;
-    return couperLignes(propre, fin - x, (t) => this.doc.widthOfString(t), police);
+    return couperLignes(propre, fin - x, chasse(style.gras ? "Helvetica-Bold" : "Helvetica", style.taille ?? 10));
   }
 
   /** A short text whose baseline is at (x, y), on one line: the fixed labels. */
@@ -177,29 +175,32 @@ class Mise {
     this.ligne(texte, { taille: 9, couleur: NOTE });
   }
 
-  /** Draws an image already checked by `essayerPng`, its lower-left corner at (x, yBas). */
-  image(octets: Buffer, x: number, yBas: number, largeur: number, hauteur: number): void {
-    this.doc.image(octets, x, HAUTEUR - yBas - hauteur, { width: largeur, height: hauteur });
+  /**
+   * The signature parsed by pdfkit, nothing written yet; null when the sheet cannot draw it. Once
+   * `signaturePngAcceptable` holds, embedding cannot fail halfway (which would keep the document
+   * from ever ending): the data inflates to exactly the rows the header implies, each with a
+   * valid filter, so no throwaway document is needed to try it first.
+   */
+  ouvrirImage(octets: Buffer): ImagePdf | null {
+    if (!signaturePngAcceptable(octets)) return null;
+    try {
+      // openImage is public in pdfkit but missing from its type declarations.
+      const img = (this.doc as unknown as { openImage(b: Buffer): ImagePdf }).openImage(octets);
+      return img.width > 0 && img.height > 0 ? img : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Draws an image from `ouvrirImage`, its lower-left corner at (x, yBas). */
+  image(img: ImagePdf, x: number, yBas: number, largeur: number, hauteur: number): void {
+    this.doc.image(img as unknown as Buffer, x, HAUTEUR - yBas - hauteur, { width: largeur, height: hauteur });
   }
 }
 
-/**
- * Opens and embeds the image in a throwaway document first: pdfkit may fail halfway through
- * embedding, and a half-embedded image would keep the real document from ever finishing.
- */
-function essayerPng(octets: Buffer): { largeur: number; hauteur: number } | null {
-  if (!signaturePngAcceptable(octets)) return null;
-  try {
-    const essai = new PDFDocument({ autoFirstPage: false });
-    essai.addPage({ size: [10, 10], margin: 0 });
-    // openImage is public in pdfkit but missing from its type declarations.
-    const img = (essai as unknown as { openImage(b: Buffer): { width: number; height: number } }).openImage(octets);
-    if (!(img.width > 0 && img.height > 0)) return null;
-    essai.image(img as unknown as Buffer, 0, 0);
-    return { largeur: img.width, hauteur: img.height };
-  } catch {
-    return null;
-  }
+interface ImagePdf {
+  width: number;
+  height: number;
 }
 
 function libelle<T extends string>(table: Record<T, string>, valeur: string): string {
@@ -222,11 +223,11 @@ function blocSignatures(mise: Mise, f: DonneesFiche): void {
     mise.ecrire(`${cote.libelle} :`, x, haut, { taille: 9, gras: true, couleur: ETIQUETTE });
     const base64 = cote.image!.slice(cote.image!.indexOf(",") + 1);
     const octets = Buffer.from(base64, "base64");
-    const taille = essayerPng(octets);
-    if (taille) {
+    const img = mise.ouvrirImage(octets);
+    if (img) {
       // Small images are enlarged too: the box is 190 x 42.
-      const s = Math.min(190 / taille.largeur, 42 / taille.hauteur);
-      mise.image(octets, x, haut - 8 - taille.hauteur * s, taille.largeur * s, taille.hauteur * s);
+      const s = Math.min(190 / img.width, 42 / img.height);
+      mise.image(img, x, haut - 8 - img.height * s, img.width * s, img.height * s);
     } else {
       mise.ecrire("(signature illisible)", x, haut - 20, { taille: 8, couleur: ROUGE });
     }

@@ -4,7 +4,7 @@
 import PDFDocument from "pdfkit";
 import { SEUILS } from "@/lib/constantes";
 import { nombreCourt } from "@/lib/verdict-optique";
-import { couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
+import { chasse, couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
 
 export interface EvenementRapport {
   ordre: number;
@@ -164,9 +164,7 @@ class Redacteur {
     if (!t) return [];
     const largeur = fin - (style.x ?? 40);
     if (tientSansMesure(t, style.taille ?? 10, largeur)) return [t];
-    this.style(style);
-    const police = `${style.gras ? "Helvetica-Bold" : "Helvetica"} ${style.taille ?? 10}`;
-    return couperLignes(t, largeur, (m) => this.doc.widthOfString(m), police);
+    return couperLignes(t, largeur, chasse(style.gras ? "Helvetica-Bold" : "Helvetica", style.taille ?? 10));
   }
 
   private tracer(ligne: string, style: Style): void {

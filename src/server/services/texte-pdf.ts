@@ -1,5 +1,6 @@
 // What the two PDF writers share about text: the signs folded into the standard fonts' Latin-1
 // encoding, and the cutting of a line into lines that end inside the right margin.
+import PDFDocument from "pdfkit";
 
 /** Where every drawn text must end, in points from the left edge of an A4 page. */
 export const MARGE_DROITE = 555;
@@ -36,42 +37,81 @@ export function tientSansMesure(texte: string, taille: number, largeur: number):
   return texte.length * taille * 1.08 <= largeur;
 }
 
-// Advance widths of single characters by font and size ("Helvetica-Bold 9"): the fonts are the
-// standard ones, so a width once measured holds for the life of the process.
-const LARGEURS = new Map<string, Map<string, number>>();
+/**
+ * Widths of texts in one font and size, built from the widths of single characters and the
+ * kerning of character pairs, as pdfkit adds them up for the standard fonts: each measured once
+ * through `mesurer`, then read from memory. Exact, and much cheaper than measuring every piece.
+ */
+export class Chasse {
+  private readonly caracteres = new Map<string, number>();
+  private readonly paires = new Map<string, number>();
 
-function sommeCaracteres(police: string, mesurer: (t: string) => number): (t: string) => number {
-  let table = LARGEURS.get(police);
-  if (!table) LARGEURS.set(police, (table = new Map()));
-  const largeurs = table;
-  return (t) => {
+  constructor(private readonly mesurer: (t: string) => number) {}
+
+  caractere(c: string): number {
+    let l = this.caracteres.get(c);
+    if (l === undefined) this.caracteres.set(c, (l = this.mesurer(c)));
+    return l;
+  }
+
+  /** What the pair adds to the two characters' widths (negative where they tuck together). */
+  crenage(a: string, b: string): number {
+    const cle = a + b;
+    let k = this.paires.get(cle);
+    if (k === undefined) this.paires.set(cle, (k = this.mesurer(cle) - this.caractere(a) - this.caractere(b)));
+    return k;
+  }
+
+  /** The width of `t`, after a text ending in `avant` when given. */
+  largeur(t: string, avant = ""): number {
     let w = 0;
+    let precedent = avant;
     for (const c of t) {
-      let l = largeurs.get(c);
-      if (l === undefined) largeurs.set(c, (l = mesurer(c)));
-      w += l;
+      w += this.caractere(c);
+      if (precedent !== "") w += this.crenage(precedent, c);
+      precedent = c;
     }
     return w;
-  };
+  }
 }
 
+// The fonts are the standard ones: a width once measured holds for the life of the process. A
+// document of its own measures them, so that no sheet's font state is touched or kept alive.
+const CHASSES = new Map<string, Chasse>();
+let mesureur: PDFKit.PDFDocument | null = null;
+
+/** The widths of a standard font at a size. */
+export function chasse(police: "Helvetica" | "Helvetica-Bold", taille: number): Chasse {
+  const cle = `${police} ${taille}`;
+  let c = CHASSES.get(cle);
+  if (!c) {
+    c = new Chasse((t) => {
+      mesureur ??= new PDFDocument({ autoFirstPage: false });
+      return mesureur.font(police).fontSize(taille).widthOfString(t);
+    });
+    CHASSES.set(cle, c);
+  }
+  return c;
+}
+
+// Floating sums of the same widths may differ in their last bits from pdfkit's own.
+const TOLERANCE = 1e-6;
+
 /**
- * The lines of a one-line text, each no wider than `largeur` by `mesurer` (the font and size the
- * text is drawn in). Cuts at blanks; a word wider than a whole line is cut where it must. The
- * leading blanks of the text are repeated on every line, so that the lines keep their indentation.
- * With `police` naming the font and size, words are summed from cached character widths and only
- * whole lines are measured.
+ * The lines of a one-line text, each no wider than `largeur` in the font and size of `chasse`.
+ * Cuts at blanks; a word wider than a whole line is cut where it must. The leading blanks of the
+ * text are repeated on every line, so that the lines keep their indentation.
  */
-export function couperLignes(texte: string, largeur: number, mesurer: (t: string) => number, police?: string): string[] {
-  if (mesurer(texte) <= largeur) return [texte];
-  const piece = police ? sommeCaracteres(police, mesurer) : mesurer;
+export function couperLignes(texte: string, largeur: number, chasse: Chasse): string[] {
+  const limite = largeur + TOLERANCE;
   const retrait = /^ */.exec(texte)![0];
-  const wRetrait = piece(retrait);
+  const wRetrait = chasse.largeur(retrait);
   const morceaux = texte.slice(retrait.length).split(/( +)/);
   const lignes: string[] = [];
   let ligne = retrait;
   let w = wRetrait;
   let vide = true;
+  const dernier = () => ligne.slice(-1);
   const finir = () => {
     lignes.push(ligne);
     ligne = retrait;
@@ -81,18 +121,18 @@ export function couperLignes(texte: string, largeur: number, mesurer: (t: string
   for (let i = 0; i < morceaux.length; i += 2) {
     let mot = morceaux[i];
     if (mot === "") continue;
-    const blanc = i > 0 ? morceaux[i - 1] : "";
-    const wMot = piece(mot);
     if (!vide) {
-      const wBlanc = piece(blanc);
-      if (w + wBlanc + wMot <= largeur) {
+      const blanc = morceaux[i - 1];
+      const wSuite = chasse.largeur(blanc + mot, dernier());
+      if (w + wSuite <= limite) {
         ligne += blanc + mot;
-        w += wBlanc + wMot;
+        w += wSuite;
         continue;
       }
       finir();
     }
-    if (w + wMot <= largeur) {
+    const wMot = chasse.largeur(mot, dernier());
+    if (w + wMot <= limite) {
       ligne += mot;
       w += wMot;
       vide = false;
@@ -101,38 +141,17 @@ export function couperLignes(texte: string, largeur: number, mesurer: (t: string
     // Wider than a line: as many characters as fit on each line, at least one.
     while (mot !== "") {
       let n = 0;
-      let wPart = 0;
-      while (n < mot.length) {
-        const wc = piece(mot[n]);
-        if (n > 0 && w + wPart + wc > largeur) break;
-        wPart += wc;
-        n++;
+      for (; n < mot.length; n++) {
+        const wc = chasse.largeur(mot[n], n > 0 ? mot[n - 1] : dernier());
+        if (n > 0 && w + wc > limite) break;
+        w += wc;
       }
       ligne += mot.slice(0, n);
-      w += wPart;
       vide = false;
       mot = mot.slice(n);
       if (mot !== "") finir();
     }
   }
-  if (!vide) lignes.push(ligne);
-  // Widths were added piece by piece; a kerning pair across pieces can widen a line a little.
-  return lignes.flatMap((l) => (mesurer(l) <= largeur ? [l] : recouper(l, largeur, mesurer, retrait)));
-}
-
-/** The exact, slower cut of one line that the piecewise sum let through too wide. */
-function recouper(ligne: string, largeur: number, mesurer: (t: string) => number, retrait: string): string[] {
-  const lignes: string[] = [];
-  let reste = ligne;
-  while (reste.length > retrait.length && mesurer(reste) > largeur) {
-    // At least one character after the indentation goes on each line.
-    let n = Math.max(retrait.length + 1, reste.length - 1);
-    while (n > retrait.length + 1 && mesurer(reste.slice(0, n)) > largeur) n--;
-    const blanc = reste.lastIndexOf(" ", n);
-    const coupe = blanc > retrait.length ? blanc : n;
-    lignes.push(reste.slice(0, coupe).trimEnd());
-    reste = retrait + reste.slice(coupe).trimStart();
-  }
-  if (reste.length > retrait.length) lignes.push(reste);
+  if (!vide || lignes.length === 0) lignes.push(ligne);
   return lignes;
 }
