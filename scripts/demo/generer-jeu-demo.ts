@@ -43,8 +43,8 @@ const arrondi = (x: number, d = 2) => Math.round(x * 10 ** d) / 10 ** d;
 const deuxChiffres = (n: number) => String(n).padStart(2, "0");
 
 // ---------------------------------------------------------------------------------------------
-// Signatures: 24 × 4 one-bit pictures in a stored (uncompressed) deflate stream, so the bytes
-// do not depend on the zlib build: 84 bytes of PNG, 134 characters as a data URL.
+// Signatures: 24 × 4 pictures of 8-bit grey (the kind every drawing of the sheet accepts), in a
+// stored (uncompressed) deflate stream, so the bytes do not depend on the zlib build.
 
 const TABLE_CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -74,17 +74,8 @@ function signature(): string {
     lignes[y][x] = 0;
     y = Math.min(hauteur - 1, Math.max(0, y + entier(-1, 1)));
   }
-  const brut = Buffer.concat(
-    lignes.map((ligne) => {
-      const octets = [0];
-      for (let o = 0; o < largeur / 8; o++) {
-        let v = 0;
-        for (let b = 0; b < 8; b++) v = (v << 1) | ligne[o * 8 + b];
-        octets.push(v);
-      }
-      return Buffer.from(octets);
-    }),
-  );
+  // 0 is ink, 255 the white paper: no alpha needed on a white page.
+  const brut = Buffer.concat(lignes.map((ligne) => Buffer.from([0, ...ligne.map((v) => v * 255)])));
   let s1 = 1;
   let s2 = 0;
   for (const o of brut) {
@@ -98,7 +89,7 @@ function signature(): string {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(largeur, 0);
   ihdr.writeUInt32BE(hauteur, 4);
-  ihdr.set([1, 0, 0, 0, 0], 8);
+  ihdr.set([8, 0, 0, 0, 0], 8);
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     morceau("IHDR", ihdr),

@@ -1,37 +1,111 @@
-// What a signature image may be: a PNG small enough to decode at once (a 290 KB file can declare
-// 7500 x 7500 pixels and take 600 MB to draw).
+// What a signature image may be: a PNG that pdfkit draws as it is, small enough to decode at once.
+// A 290 KB file can declare 7500 x 7500 pixels, and a 224 KB one of 2000 x 1000 can hold image data
+// that inflates to 220 MB: the header is bounded, then the data is inflated no further than the
+// header allows. Server only (zlib).
+import { inflateSync } from "node:zlib";
 
 export const SIGNATURE_LARGEUR_MAX = 2000;
 export const SIGNATURE_HAUTEUR_MAX = 1000;
 export const MESSAGE_SIGNATURE_TROP_GRANDE = "Signature invalide : image trop grande.";
 
 const SIGNATURE_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** Grey, RGB and RGBA, the colour types a drawing pad writes. */
-const TYPES_COULEUR = new Set([0, 2, 6]);
+
+/**
+ * Bit depths by colour type, as pdfkit draws them: grey and palette pass to the PDF as they are
+ * (any PNG depth up to 8); RGB, grey with alpha and RGBA at 8 bits, whose alpha pdfkit splits
+ * byte by byte. Sixteen bits are left out: the PDF would carry them for no visible gain.
+ */
+const PROFONDEURS: Readonly<Record<number, readonly number[]>> = {
+  0: [1, 2, 4, 8],
+  2: [8],
+  3: [1, 2, 4, 8],
+  4: [8],
+  6: [8],
+};
+const CANAUX: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
 export function estPng(octets: Uint8Array): boolean {
   return octets.length >= 8 && SIGNATURE_PNG.every((o, i) => octets[i] === o);
 }
 
+interface EntetePng {
+  largeur: number;
+  hauteur: number;
+  profondeur: number;
+  typeCouleur: number;
+}
+
+/** The IHDR chunk (first by rule) when it declares an image the sheet can draw, else null. */
+function entete(octets: Uint8Array, vue: DataView): EntetePng | null {
+  if (!estPng(octets) || octets.length < 8 + 8 + 13 + 4) return null;
+  const type = String.fromCharCode(octets[12], octets[13], octets[14], octets[15]);
+  if (vue.getUint32(8) !== 13 || type !== "IHDR") return null;
+  const e = { largeur: vue.getUint32(16), hauteur: vue.getUint32(20), profondeur: octets[24], typeCouleur: octets[25] };
+  const ok =
+    e.largeur > 0 &&
+    e.hauteur > 0 &&
+    e.largeur <= SIGNATURE_LARGEUR_MAX &&
+    e.hauteur <= SIGNATURE_HAUTEUR_MAX &&
+    (PROFONDEURS[e.typeCouleur]?.includes(e.profondeur) ?? false) &&
+    // Compression and filter method 0 are the only ones defined; interlaced images are decoded
+    // by pdfkit pass by pass, which it gets wrong below 8 bits, and no drawing pad writes them.
+    octets[26] === 0 &&
+    octets[27] === 0 &&
+    octets[28] === 0;
+  return ok ? e : null;
+}
+
+/** Bytes of image data the header implies: each row packed to whole bytes, plus its filter byte. */
+export function tailleDonneesPng(e: EntetePng): number {
+  return e.hauteur * (Math.ceil((e.largeur * CANAUX[e.typeCouleur] * e.profondeur) / 8) + 1);
+}
+
 /**
- * True for a PNG whose header (the IHDR chunk, first by rule) declares at most 2000 x 1000 pixels
- * of 8-bit grey, RGB or RGBA. Read from the header alone: nothing is decoded.
+ * True for a PNG that the sheet draws correctly: at most 2000 x 1000 pixels of one of the kinds
+ * of `PROFONDEURS`, not interlaced, a palette when it is a palette image, a transparent colour
+ * only on an 8-bit palette, and image data that inflates to
+ * exactly the size its header implies with a valid filter on every row. The inflation stops as
+ * soon as it passes that size, so a bomb costs at most 8 MB and a few milliseconds.
  */
 export function signaturePngAcceptable(octets: Uint8Array): boolean {
-  if (!estPng(octets) || octets.length < 8 + 8 + 13) return false;
   const vue = new DataView(octets.buffer, octets.byteOffset, octets.byteLength);
-  const type = String.fromCharCode(octets[12], octets[13], octets[14], octets[15]);
-  if (vue.getUint32(8) !== 13 || type !== "IHDR") return false;
-  const largeur = vue.getUint32(16);
-  const hauteur = vue.getUint32(20);
-  return (
-    largeur > 0 &&
-    hauteur > 0 &&
-    largeur <= SIGNATURE_LARGEUR_MAX &&
-    hauteur <= SIGNATURE_HAUTEUR_MAX &&
-    octets[24] === 8 &&
-    TYPES_COULEUR.has(octets[25])
-  );
+  const e = entete(octets, vue);
+  if (!e) return false;
+  const donnees: Uint8Array[] = [];
+  let palette = false;
+  let transparence = false;
+  let fin = false;
+  for (let i = 8 + 25; i + 12 <= octets.length; ) {
+    const longueur = vue.getUint32(i);
+    const type = String.fromCharCode(octets[i + 4], octets[i + 5], octets[i + 6], octets[i + 7]);
+    if (i + 12 + longueur > octets.length) return false;
+    if (type === "IDAT") donnees.push(octets.subarray(i + 8, i + 8 + longueur));
+    // pdfkit counts the palette's entries as its length over 3.
+    else if (type === "PLTE") palette = longueur > 0 && longueur <= 768 && longueur % 3 === 0;
+    else if (type === "tRNS") transparence = true;
+    else if (type === "IEND") {
+      fin = true;
+      break;
+    }
+    i += 12 + longueur;
+  }
+  if (!fin || donnees.length === 0) return false;
+  if (e.typeCouleur === 3 && !palette) return false;
+  // pdfkit expands a palette's transparency a byte per pixel, and reads a grey or RGB
+  // transparent colour from the wrong bytes (8-bit black goes transparent): 8-bit palettes only.
+  if (transparence && !(e.typeCouleur === 3 && e.profondeur === 8)) return false;
+  const attendu = tailleDonneesPng(e);
+  let pixels: Buffer;
+  try {
+    pixels = inflateSync(donnees.length === 1 ? donnees[0] : Buffer.concat(donnees), { maxOutputLength: attendu });
+  } catch {
+    // Larger than the header allows (the bound was hit), truncated or not zlib at all.
+    return false;
+  }
+  if (pixels.length !== attendu) return false;
+  const pas = attendu / e.hauteur;
+  for (let ligne = 0; ligne < attendu; ligne += pas) if (pixels[ligne] > 4) return false;
+  return true;
 }
 
 /** The bytes of a `data:image/png;base64,...` text (what follows the first comma). */

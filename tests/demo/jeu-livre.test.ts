@@ -6,6 +6,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { COMPETENCES_REFERENTIEL, MODELES_CHECKLIST } from "@/server/referentiel/donnees";
 import { lireJeuDemo } from "@/server/demo/format";
+import { octetsDataUrl, signaturePngAcceptable } from "@/lib/signature-png";
 
 const RACINE = path.resolve(import.meta.dirname, "..", "..");
 const FICHIER = path.join(RACINE, "demo", "jeu-demo.json");
@@ -83,7 +84,10 @@ describe("shipped demonstration dataset", () => {
     expect(new Set(emails).size).toBe(33);
     expect(emails.every((e) => e.endsWith(".example"))).toBe(true);
     expect(jeu.signatures).toHaveLength(8);
-    expect(jeu.signatures.every((s) => s.length === 134)).toBe(true);
+    // 24 x 4 pixels of 8-bit grey, which the sheet draws as they are.
+    expect(jeu.signatures.every((s) => s.length === 246)).toBe(true);
+    expect(jeu.signatures.map((s) => [...octetsDataUrl(s).subarray(24, 26)])).toEqual(Array(8).fill([8, 0]));
+    expect(jeu.signatures.every((s) => signaturePngAcceptable(octetsDataUrl(s)))).toBe(true);
   });
 
   it("holds the interventions of every status with their lines, parts, checklists, journal and tests", () => {

@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import PDFDocument from "pdfkit";
 import { construireFichePdf, convertirLatin1, type DonneesFiche } from "@/server/services/fiche-pdf";
+import { chasse, couperLignes } from "@/server/services/texte-pdf";
 import { creerBaie, creerLigne, creerModeleChecklist, creerPrestation, creerTicket } from "../fixtures/tickets";
-import { dossierStockage, imagesPdf, monde, type Monde, motsPdf, signaturePng, textePdf } from "./outils";
+import { dossierStockage, grisPdf, imagesPdf, listeImagesPdf, monde, type Monde, type MotPdf, motsPdf, signaturePng, textePdf } from "./outils";
 
 // Poppler's pdftotext reads the sheets back (Debian package poppler-utils).
 
@@ -61,7 +63,11 @@ describe("convertirLatin1", () => {
     ["l’été ‘x’ “y”", "l'été 'x' \"y\""],
     ["a\u00A0b", "a b"],
     ["é â ç ÿ ü", "é â ç ÿ ü"],
-    ["— €", "? ?"],
+    ["— €", "- EUR"],
+    // A price and the sign of a measurement survive.
+    ["1 250 € HT", "1 250 EUR HT"],
+    ["−3 dB", "-3 dB"],
+    ["A – B — C", "A - B - C"],
     ["😀", "??"],
     ["a\nb\tc", "a\nb\tc"],
     ["", ""],
@@ -72,6 +78,34 @@ describe("convertirLatin1", () => {
   it("gives the empty text for a missing text", () => {
     expect(convertirLatin1(null)).toBe("");
     expect(convertirLatin1(undefined)).toBe("");
+  });
+});
+
+describe("couperLignes", () => {
+  const doc = new PDFDocument({ size: [595, 842], margin: 0 });
+  // Kerning pairs (AV, Ty, "L'"...), wide glyphs, runs of blanks, an indentation, narrow widths.
+  const alphabet = "AVWTYLPFavwty.,'\" oeéàç-1234567890@WWMM";
+  let graine = 7;
+  const alea = () => (graine = (graine * 16807) % 2147483647) / 2147483647;
+  const cas = Array.from({ length: 400 }, () => {
+    let texte = alea() < 0.3 ? "  " : "";
+    for (let i = Math.floor(alea() * 400); i >= 0; i--) {
+      texte += alea() < 0.15 ? " ".repeat(1 + Math.floor(alea() * 3)) : alphabet[Math.floor(alea() * alphabet.length)];
+    }
+    return { texte, gras: alea() < 0.5, taille: [8, 8.5, 9, 10, 12, 16][Math.floor(alea() * 6)], largeur: 20 + alea() * 500 };
+  });
+
+  it("gives lines that fit, every character kept in order, the indentation repeated", () => {
+    for (const { texte, gras, taille, largeur } of cas) {
+      const police = gras ? "Helvetica-Bold" : "Helvetica";
+      const lignes = couperLignes(texte, largeur, chasse(police, taille));
+      // Measured again by pdfkit itself; only a line of one character may be wider.
+      doc.font(police).fontSize(taille);
+      expect(lignes.filter((l) => l.trim().length > 1 && doc.widthOfString(l) > largeur + 1e-6)).toEqual([]);
+      expect(lignes.join("").replace(/\s+/g, "")).toBe(texte.replace(/\s+/g, ""));
+      const retrait = /^ */.exec(texte)![0];
+      expect(lignes.every((l) => l.startsWith(retrait))).toBe(true);
+    }
   });
 });
 
@@ -125,7 +159,7 @@ describe("construireFichePdf", () => {
         "Baie S2 / B12",
         "Demandeur Dupont",
         "Technicien -",
-        "Description : Baie A -> B... oeil, été ? 5 ?",
+        "Description : Baie A -> B... oeil, été - 5 EUR",
         // Control characters are drawn as blanks: the text stays on its line.
         "Diagnostic / motif : Ligne 1 Ligne 2 fin",
         "4. Prestations (1)",
@@ -218,12 +252,38 @@ describe("construireFichePdf", () => {
       // Readable, but larger than a signature may be: never decoded.
       signaturePng(2001, 10),
       signaturePng(10, 10, { profondeur: 16 }),
+      signaturePng(10, 10, { entrelace: true }),
+      // A transparent grey that pdfkit reads from the wrong byte: its black would vanish.
+      signaturePng(10, 10, { typeCouleur: 0, transparence: true }),
+      // Image data beyond what the header implies (a bomb, in small): never inflated whole.
+      signaturePng(10, 10, { lignes: Buffer.alloc(411) }),
     ];
     for (const signature of illisibles) {
       const octets = await construireFichePdf(fiche({ signatureTechnicien: signature }));
       expect(lignesDe(textePdf(octets))).toContain("(signature illisible)");
       expect(imagesPdf(octets)).toEqual([]);
     }
+  });
+
+  // [kind, PNG options, what pdfimages lists: type, colour space, bits per component]
+  const genres: [string, Parameters<typeof signaturePng>[2], [string, string, number][]][] = [
+    ...[1, 2, 4, 8].map((p): (typeof genres)[number] => [`${p}-bit grey`, { typeCouleur: 0, profondeur: p }, [["image", "gray", p]]]),
+    ...[1, 2, 4, 8].map((p): (typeof genres)[number] => [`${p}-bit palette`, { typeCouleur: 3, profondeur: p }, [["image", "index", p]]]),
+    ["8-bit palette, white transparent", { typeCouleur: 3, transparence: true }, [["image", "index", 8], ["smask", "gray", 8]]],
+    ["8-bit grey with alpha", { typeCouleur: 4 }, [["image", "gray", 8], ["smask", "gray", 8]]],
+    ["8-bit RGB", { typeCouleur: 2 }, [["image", "rgb", 8]]],
+    ["8-bit RGBA", { typeCouleur: 6 }, [["image", "rgb", 8], ["smask", "gray", 8]]],
+  ];
+
+  it.each(genres)("draws a %s signature as it is: ink on the left half, white on the right", async (_genre, format, liste) => {
+    const octets = await construireFichePdf(fiche({ signatureTechnicien: signaturePng(40, 10, { ...format, encre: true }) }));
+    expect(listeImagesPdf(octets).map((i) => [i.type, i.couleur, i.bits])).toEqual(liste);
+    expect(listeImagesPdf(octets).every((i) => i.largeur === 40 && i.hauteur === 10)).toBe(true);
+    const [boite] = imagesPdf(octets);
+    expect(boite).toMatchObject({ largeur: 168, hauteur: 42 });
+    const moitie = { ...boite, largeur: boite.largeur / 2 - 4 };
+    expect(grisPdf(octets, moitie)).toBeLessThan(30);
+    expect(grisPdf(octets, { ...moitie, x: boite.x + boite.largeur / 2 + 4 })).toBeGreaterThan(225);
   });
 
   it.each([
@@ -248,6 +308,100 @@ describe("construireFichePdf", () => {
     expect(mot(mots, "P-24")[0]).toMatchObject({ page: 1, y: 62 });
     expect(mot(mots, "P-25")[0]).toMatchObject({ page: 2, y: 800 });
     expect(mot(mots, "FICHE")).toHaveLength(1);
+  });
+});
+
+describe("long texts", () => {
+  /** n characters of distinct words, each starting with `prefixe`. */
+  const texteLong = (prefixe: string, n: number) => {
+    const mots: string[] = [];
+    for (let i = 0; mots.join(" ").length < n; i++) mots.push(`${prefixe}${i}`);
+    return mots.join(" ").slice(0, n).replace(/ \S*$/, "");
+  };
+  const motsDe = (t: string) => t.split(/\s+/).filter(Boolean);
+  // A serial number with no blank, wider than any line: cut where it must.
+  const serie = "SN" + "0123456789".repeat(14);
+  const textes = {
+    description: `${texteLong("desc", 600)} ${serie} fin`,
+    diagnostic: texteLong("diag", 300),
+    observation: texteLong("obs", 300),
+    contact: texteLong("contact", 200),
+    piece: texteLong("piece", 200),
+    libelle: texteLong("presta", 150),
+    signataire: texteLong("nom", 120),
+  };
+  const longue = () =>
+    fiche({
+      description: textes.description,
+      diagnosticMotif: textes.diagnostic,
+      contactSurSite: textes.contact,
+      validationTechnicien: textes.signataire,
+      validationTechnicienDate: new Date("2025-03-05T15:30:00Z"),
+      signatureTechnicien: signaturePng(),
+      validationClient: "Mme Cliente",
+      signatureClient: signaturePng(),
+      lignes: [{ quantite: 1, statut: "a_faire", prestation: { ref: "P-1", libelle: textes.libelle, uniteOeuvreLabel: "Forfait" } }],
+      pieces: Array.from({ length: 12 }, (_, i) => ({ composant: `${textes.piece} n${i}`, serieRetiree: `OLD-${i}`, serieInstallee: `NEW-${i}` })),
+      checklists: [{ modele: { nom: "Mise en baie" }, points: [{ ordre: 1, libelle: "Câbles", statut: "anomalie", observations: textes.observation }] }],
+    });
+
+  it("prints every word, the long serial number whole across its lines, and nothing past x 555", async () => {
+    const octets = await construireFichePdf(longue());
+    const mise = textePdf(octets);
+    const lus = new Set(motsDe(mise));
+    const perdus = Object.values(textes).flatMap(motsDe).filter((m) => m !== serie && !lus.has(m));
+    expect(perdus).toEqual([]);
+    // In reading order with the blanks taken out, the description comes back as it was written.
+    expect(mise.replace(/\s+/g, "")).toContain(textes.description.replace(/\s+/g, ""));
+    const mots = motsPdf(octets);
+    expect(Math.max(...mots.map((m) => m.xFin))).toBeLessThanOrEqual(555);
+    expect(Math.max(...mots.map((m) => m.page))).toBe(2);
+    expect(Math.min(...mots.map((m) => m.y))).toBeGreaterThanOrEqual(60);
+  });
+
+  it("keeps the size and the indentation of a text on the lines that follow, one step down per line", async () => {
+    const mots = motsPdf(await construireFichePdf(longue()));
+    const lignesDe = (prefixe: RegExp) => {
+      const parY = new Map<string, MotPdf[]>();
+      for (const m of mots.filter((m) => prefixe.test(m.texte))) parY.set(`${m.page}:${m.y}`, [...(parY.get(`${m.page}:${m.y}`) ?? []), m]);
+      return [...parY.values()].map((l) => ({ page: l[0].page, y: l[0].y, x: Math.min(...l.map((m) => m.x)) }));
+    };
+    // The first line starts after "Description : ", the others at the margin; the serial number
+    // starts a line of its own and goes on at the start of the next one.
+    const description = lignesDe(/^(desc\d+|SN\d+|\d{10,}|fin)$/);
+    expect(description.length).toBeGreaterThanOrEqual(5);
+    expect(description.slice(1).map((l) => l.x)).toEqual(description.slice(1).map(() => 40));
+    expect(description.slice(1).map((l, i) => description[i].y - l.y)).toEqual(description.slice(1).map(() => 15));
+    // The row's value goes on under itself, the label on its first line only.
+    const contact = lignesDe(/^contact\d+$/);
+    expect(contact.length).toBeGreaterThan(1);
+    expect(contact.map((l) => l.x)).toEqual(contact.map(() => 190));
+    expect(contact.slice(1).map((l, i) => contact[i].y - l.y)).toEqual(contact.slice(1).map(() => 15));
+    // "     Obs. : ": the lines that follow start after the same five blanks, at size 8.
+    const [obs] = mots.filter((m) => m.texte === "Obs.");
+    const observation = lignesDe(/^(obs\d+|Obs\.)$/);
+    expect(observation.length).toBeGreaterThan(1);
+    expect(observation.map((l) => l.x)).toEqual(observation.map(() => obs.x));
+    expect(observation.slice(1).map((l, i) => observation[i].y - l.y)).toEqual(observation.slice(1).map(() => 14));
+    // The closing line comes after everything, however many lines the texts took.
+    const [fin] = mots.filter((m) => m.texte === "Document");
+    expect(mots.every((m) => m.page < fin.page || (m.page === fin.page && m.y >= fin.y))).toBe(true);
+  });
+
+  it("cuts the captions of the signatures inside their own column", async () => {
+    const mots = motsPdf(await construireFichePdf(longue()));
+    const noms = mots.filter((m) => /^nom\d+$/.test(m.texte));
+    // The name prints in its row of section 6 (x 190) and in the caption, below the block's label.
+    const [bloc] = mots.filter((m) => m.texte === "Technicien" && m.x === 40).slice(-1);
+    const apres = (m: MotPdf) => m.page > bloc.page || (m.page === bloc.page && m.y < bloc.y);
+    const legende = noms.filter(apres);
+    const rangee = noms.filter((m) => !apres(m));
+    expect(rangee.every((m) => m.x >= 190)).toBe(true);
+    expect(new Set(legende.map((m) => m.texte))).toEqual(new Set(rangee.map((m) => m.texte)));
+    expect(Math.max(...legende.map((m) => m.xFin))).toBeLessThan(300);
+    expect(new Set(legende.map((m) => m.y)).size).toBeGreaterThan(1);
+    const [cliente] = mots.filter((m) => m.texte === "Cliente").slice(-1);
+    expect(cliente.x).toBeGreaterThan(300);
   });
 });
 

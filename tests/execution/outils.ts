@@ -47,8 +47,17 @@ export async function messagesValidation(p: Promise<unknown>): Promise<string[]>
   return [];
 }
 
-/** A PNG of the given size (transparent RGBA, as a drawing pad makes them, unless told). */
-export function png(largeur: number, hauteur: number, { profondeur = 8, typeCouleur = 6 } = {}): Buffer {
+/**
+ * A PNG of the given size (transparent RGBA, as a drawing pad makes them, unless told): a palette
+ * image gets a grey ramp, `transparence` a tRNS chunk that makes white transparent, `entrelace`
+ * the interlace flag, `encre` opaque black on the left half and white on the right, and `lignes`
+ * image data of its own (the blank rows the header implies otherwise).
+ */
+export function png(
+  largeur: number,
+  hauteur: number,
+  { profondeur = 8, typeCouleur = 6, transparence = false, entrelace = false, encre = false, lignes = undefined as Buffer | undefined } = {},
+): Buffer {
   const morceau = (type: string, donnees: Buffer) => {
     const longueur = Buffer.alloc(4);
     longueur.writeUInt32BE(donnees.length);
@@ -62,12 +71,37 @@ export function png(largeur: number, hauteur: number, { profondeur = 8, typeCoul
   entete.writeUInt32BE(hauteur, 4);
   entete[8] = profondeur;
   entete[9] = typeCouleur;
+  entete[12] = entrelace ? 1 : 0;
   const canaux = { 0: 1, 2: 3, 4: 2, 6: 4 }[typeCouleur] ?? 1;
-  const lignes = Buffer.alloc((Math.ceil((largeur * canaux * profondeur) / 8) + 1) * hauteur);
+  const blanc = 2 ** profondeur - 1;
+  const couleurs = 2 ** Math.min(profondeur, 8);
+  const palette = Buffer.from(Array.from({ length: couleurs }, (_, i) => Array(3).fill(Math.round((255 * i) / (couleurs - 1)))).flat());
+  const cle = Buffer.alloc(typeCouleur === 2 ? 6 : 2);
+  for (let i = 0; i < cle.length; i += 2) cle.writeUInt16BE(blanc, i);
+  const autres = [
+    ...(typeCouleur === 3 ? [morceau("PLTE", palette)] : []),
+    ...(transparence ? [morceau("tRNS", typeCouleur === 3 ? Buffer.alloc(couleurs, 255).fill(0, couleurs - 1) : cle)] : []),
+  ];
+  const octetsLigne = Math.ceil((largeur * canaux * profondeur) / 8);
+  let donnees = lignes ?? Buffer.alloc((octetsLigne + 1) * hauteur);
+  if (encre && !lignes) {
+    // Samples packed from the high bits; alpha (the last channel of types 4 and 6) always opaque.
+    const alpha = typeCouleur === 4 || typeCouleur === 6;
+    const ligne = Buffer.alloc(octetsLigne + 1);
+    for (let x = 0; x < largeur; x++) {
+      for (let c = 0; c < canaux; c++) {
+        const v = (alpha && c === canaux - 1) || x >= largeur / 2 ? blanc : 0;
+        const bit = (x * canaux + c) * profondeur;
+        ligne[1 + (bit >> 3)] |= v << (8 - profondeur - (bit & 7));
+      }
+    }
+    donnees = Buffer.concat(Array(hauteur).fill(ligne));
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     morceau("IHDR", entete),
-    morceau("IDAT", zlib.deflateSync(lignes)),
+    ...autres,
+    morceau("IDAT", zlib.deflateSync(donnees)),
     morceau("IEND", Buffer.alloc(0)),
   ]);
 }
@@ -121,6 +155,8 @@ export interface MotPdf {
   page: number;
   texte: string;
   x: number;
+  /** Where the word ends on the right. */
+  xFin: number;
   /** Baseline in PDF points from the bottom of the page (Helvetica's descender taken off). */
   y: number;
 }
@@ -135,13 +171,13 @@ export function motsPdf(octets: Uint8Array): MotPdf[] {
     let page = 0;
     for (const ligne of html.split("\n")) {
       if (ligne.includes("<page ")) page++;
-      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">(.*)<\/word>/.exec(ligne);
+      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(ligne);
       if (!m) continue;
-      const hauteur = Number(m[3]) - Number(m[2]);
+      const hauteur = Number(m[4]) - Number(m[2]);
       // pdftotext's box is 0.925 of the font size high and reaches 0.207 of it below the baseline.
       const taille = hauteur / 0.925;
-      const texte = m[4].replace(/&apos;/g, "'").replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
-      mots.push({ page, texte, x: Number(m[1]), y: Math.round((842 - Number(m[3]) + 0.207 * taille) * 10) / 10 });
+      const texte = m[5].replace(/&apos;/g, "'").replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+      mots.push({ page, texte, x: Number(m[1]), xFin: Number(m[3]), y: Math.round((842 - Number(m[4]) + 0.207 * taille) * 10) / 10 });
     }
     return mots;
   } finally {
@@ -181,4 +217,40 @@ export function imagesPdf(octets: Uint8Array): { largeur: number; hauteur: numbe
     }
   }
   return images;
+}
+
+/** The images of a PDF as `pdfimages -list` lists them: type (image or smask), size, colour space and bits. */
+export function listeImagesPdf(octets: Uint8Array): { page: number; type: string; largeur: number; hauteur: number; couleur: string; bits: number }[] {
+  const fichier = path.join(os.tmpdir(), `fiche-${process.pid}-${Math.random().toString(36).slice(2)}.pdf`);
+  fs.writeFileSync(fichier, octets);
+  try {
+    return execFileSync("pdfimages", ["-list", fichier], { encoding: "utf8" })
+      .split("\n")
+      .slice(2)
+      .filter((l) => l.trim())
+      .map((l) => {
+        const c = l.trim().split(/\s+/);
+        return { page: Number(c[0]), type: c[2], largeur: Number(c[3]), hauteur: Number(c[4]), couleur: c[5], bits: Number(c[7]) };
+      });
+  } finally {
+    fs.rmSync(fichier, { force: true });
+  }
+}
+
+/** The mean grey (0 black to 255 white) of a box of page 1, rendered at 72 dpi: a point per pixel. */
+export function grisPdf(octets: Uint8Array, boite: { x: number; y: number; largeur: number; hauteur: number }): number {
+  const fichier = path.join(os.tmpdir(), `fiche-${process.pid}-${Math.random().toString(36).slice(2)}.pdf`);
+  fs.writeFileSync(fichier, octets);
+  try {
+    const haut = Math.round(842 - boite.y - boite.hauteur);
+    const args = ["-gray", "-r", "72", "-f", "1", "-l", "1", "-x", String(Math.round(boite.x)), "-y", String(haut)];
+    const pgm = execFileSync("pdftoppm", [...args, "-W", String(Math.round(boite.largeur)), "-H", String(Math.round(boite.hauteur)), fichier]);
+    // P5 header: magic, width, height, maximum, each followed by one blank.
+    let fin = 0;
+    for (let champs = 0; champs < 4; fin++) if (/\s/.test(String.fromCharCode(pgm[fin]))) champs++;
+    const pixels = pgm.subarray(fin);
+    return pixels.reduce((s, v) => s + v, 0) / pixels.length;
+  } finally {
+    fs.rmSync(fichier, { force: true });
+  }
 }

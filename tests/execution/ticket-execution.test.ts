@@ -121,18 +121,41 @@ describe("ticket.signer and ticket.retirerSignature", () => {
     );
   });
 
-  it("refuses a PNG larger than 2000 x 1000 or not 8-bit grey, RGB or RGBA, and stores nothing", async () => {
+  // 10 x 10 RGBA holds 10 rows of 41 bytes.
+  const refusees: [string, string][] = [
+    ["2001 pixels wide", signaturePng(2001, 10)],
+    ["1001 pixels high", signaturePng(10, 1001)],
+    ["16-bit grey", signaturePng(10, 10, { typeCouleur: 0, profondeur: 16 })],
+    ["4-bit RGB", signaturePng(10, 10, { typeCouleur: 2, profondeur: 4 })],
+    ["interlaced", signaturePng(10, 10, { entrelace: true })],
+    ["a 4-bit palette with transparency", signaturePng(10, 10, { typeCouleur: 3, profondeur: 4, transparence: true })],
+    ["grey with a transparent value", signaturePng(10, 10, { typeCouleur: 0, transparence: true })],
+    ["RGB with a transparent colour", signaturePng(10, 10, { typeCouleur: 2, transparence: true })],
+    ["image data one byte larger than its header implies", signaturePng(10, 10, { lignes: Buffer.alloc(411) })],
+    ["image data one row short", signaturePng(10, 10, { lignes: Buffer.alloc(369) })],
+    ["an unknown row filter", signaturePng(10, 10, { lignes: Buffer.alloc(410, 5) })],
+  ];
+  const acceptees: [string, string][] = [
+    ["2000 x 1000 RGBA", signaturePng(2000, 1000)],
+    ...[1, 2, 4, 8].map((p): [string, string] => [`${p}-bit grey`, signaturePng(10, 10, { typeCouleur: 0, profondeur: p })]),
+    ...[1, 2, 4, 8].map((p): [string, string] => [`a ${p}-bit palette`, signaturePng(10, 10, { typeCouleur: 3, profondeur: p })]),
+    ["an 8-bit palette with transparency", signaturePng(10, 10, { typeCouleur: 3, transparence: true })],
+    ["8-bit grey with alpha", signaturePng(10, 10, { typeCouleur: 4 })],
+    ["8-bit RGB", signaturePng(10, 10, { typeCouleur: 2 })],
+  ];
+
+  it("refuses a PNG the sheet cannot draw as it is, and stores nothing", async () => {
     const t = await ticketA();
     const tech = m.en(m.technicien);
-    for (const signature of [signaturePng(2001, 10), signaturePng(10, 1001), signaturePng(10, 10, { profondeur: 16 }), signaturePng(10, 10, { typeCouleur: 4 })]) {
-      expect(await resultat(tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature }))).toEqual({
-        code: "BAD_REQUEST",
-        message: "Signature invalide : image trop grande.",
-      });
+    for (const [cas, signature] of refusees) {
+      expect([cas, await resultat(tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature }))]).toEqual([
+        cas,
+        { code: "BAD_REQUEST", message: "Signature invalide : image trop grande." },
+      ]);
     }
     expect((await db().ticket.findUniqueOrThrow({ where: { id: t.id } })).signatureClient).toBeNull();
-    for (const signature of [signaturePng(2000, 1000), signaturePng(10, 10, { typeCouleur: 0 }), signaturePng(10, 10, { typeCouleur: 2 })]) {
-      expect(await tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature })).toEqual({ ok: true });
+    for (const [cas, signature] of acceptees) {
+      expect([cas, await tech.ticket.signer({ id: t.id, role: "client", nom: "Mme C", signature })]).toEqual([cas, { ok: true }]);
     }
   });
 

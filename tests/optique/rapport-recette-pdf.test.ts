@@ -10,6 +10,7 @@ import {
   type EntreeRapportRecette,
   type EvenementRapport,
 } from "@/server/services/rapport-recette-pdf";
+import { motsPdf, textePdf } from "../execution/outils";
 
 const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "rapport-recette-"));
 afterAll(() => fs.rmSync(dossier, { recursive: true, force: true }));
@@ -189,7 +190,7 @@ describe("construireRapportRecettePdf", () => {
     [
       "folded texts",
       { reference: "A≤B α é", connectique: "LC/APC – LC/APC", operateur: "Δ µm\tx" },
-      ["Reference lien A<=B ? é", "Connectique LC/APC ? LC/APC (APC)", "Operateur D um?x"],
+      ["Reference lien A<=B ? é", "Connectique LC/APC - LC/APC (APC)", "Operateur D um?x"],
     ],
   ];
 
@@ -212,6 +213,54 @@ describe("construireRapportRecettePdf", () => {
   });
 });
 
+describe("long texts", () => {
+  const texteLong = (prefixe: string, n: number) => {
+    const mots: string[] = [];
+    for (let i = 0; mots.join(" ").length < n; i++) mots.push(`${prefixe}${i}`);
+    return mots.join(" ").slice(0, n).replace(/ \S*$/, "");
+  };
+  const textes = {
+    tenantNom: texteLong("client", 200),
+    reference: `${texteLong("ref", 600)} ${"X".repeat(150)}`,
+    connectique: texteLong("conn", 200),
+    appareil: texteLong("otdr", 300),
+    operateur: texteLong("oper", 300),
+    baieDepart: texteLong("baie", 150),
+  };
+  const types = Array.from({ length: 50 }, (_, i) => `${texteLong(`t${i}x`, 90)}`);
+  const longue = () => entree({ ...textes, evenements: types.map((type, i) => evenement({ ordre: i + 1, distanceM: i, type, perteDb: 0.2 })) });
+
+  it("prints every word, nothing past x 555, each event cell inside its column, on as many pages as needed", async () => {
+    const octets = await construireRapportRecettePdf(longue());
+    const lus = new Set(textePdf(octets).split(/\s+/));
+    const perdus = [...Object.values(textes), ...types].flatMap((t) => t.split(" ")).filter((m) => !/^X+$/.test(m) && !lus.has(m));
+    expect(perdus).toEqual([]);
+    expect(textePdf(octets).replace(/\s+/g, "")).toContain(textes.reference.replace(/\s+/g, ""));
+    const mots = motsPdf(octets);
+    expect(Math.max(...mots.map((m) => m.xFin))).toBeLessThanOrEqual(555);
+    expect(Math.min(...mots.map((m) => m.y))).toBeGreaterThanOrEqual(60);
+    // The type column runs from 140 to the loss column at 330.
+    const typesLus = mots.filter((m) => /^t\d+x\d+$/.test(m.texte));
+    expect(typesLus.every((m) => m.x >= 140 && m.xFin <= 326)).toBe(true);
+    // A row takes as many steps of 13 as its longest cell has lines: the loss stays on its first line.
+    const pertes = mots.filter((m) => m.texte === "0.20" && m.page === 1);
+    const premiers = mots.filter((m) => /^t\d+x0$/.test(m.texte) && m.page === 1);
+    expect(pertes.map((m) => m.y)).toEqual(premiers.map((m) => m.y));
+    const pas = new Set(pertes.slice(1).map((m, i) => pertes[i].y - m.y));
+    expect([...pas].every((d) => d > 13 && d % 13 === 0)).toBe(true);
+    expect(Math.max(...mots.map((m) => m.page))).toBeGreaterThan(2);
+  });
+
+  it("keeps a value's column on the lines that follow", async () => {
+    const mots = motsPdf(await construireRapportRecettePdf(longue()));
+    const operateur = mots.filter((m) => /^oper\d+$/.test(m.texte));
+    const lignes = [...new Set(operateur.map((m) => m.y))];
+    expect(lignes.length).toBeGreaterThan(1);
+    expect(lignes.map((y) => Math.min(...operateur.filter((m) => m.y === y).map((m) => m.x)))).toEqual(lignes.map(() => 200));
+    expect(lignes.slice(1).map((y, i) => lignes[i] - y)).toEqual(lignes.slice(1).map(() => 14));
+  });
+});
+
 describe("replierTexteRapport", () => {
   const cas: [string | null, string][] = [
     [null, ""],
@@ -223,7 +272,9 @@ describe("replierTexteRapport", () => {
     ["10 µm", "10 um"],
     ["a\u00a0b", "a\u00a0b"],
     ["a\tb\nc\r", "a?b?c?"],
-    ["LC – LC — €", "LC ? LC ? ?"],
+    ["LC – LC — €", "LC - LC - EUR"],
+    ["1 250 € HT", "1 250 EUR HT"],
+    ["−3 dB", "-3 dB"],
     ["😀", "??"],
     ["àéîõü ÿ ×", "àéîõü ÿ ×"],
   ];

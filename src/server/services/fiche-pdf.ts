@@ -3,6 +3,7 @@
 import PDFDocument from "pdfkit";
 import { libelleTypeIntervention, PRIORITE_LABELS, STATUT_LABELS } from "@/lib/constantes";
 import { signaturePngAcceptable } from "@/lib/signature-png";
+import { chasse, couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
 
 type Rvb = readonly [number, number, number];
 
@@ -19,22 +20,7 @@ const NOTE: Rvb = [0.5, 0.5, 0.5];
 const GRIS: Rvb = [0.4, 0.4, 0.45];
 const ROUGE: Rvb = [0.7, 0.1, 0.1];
 
-const REMPLACEMENTS: Record<string, string> = {
-  "\u2192": "->",
-  "\u2194": "<->",
-  "\u2264": "<=",
-  "\u2265": ">=",
-  "\u0153": "oe",
-  "\u0152": "OE",
-  "\u2022": "-",
-  "\u2026": "...",
-  "\u0394": "D",
-  "\u2019": "'",
-  "\u2018": "'",
-  "\u201C": '"',
-  "\u201D": '"',
-  "\u00A0": " ",
-};
+const REMPLACEMENTS: Record<string, string> = { ...REPLIS_LATIN1, "\u00A0": " " };
 
 /**
  * Folds a text into what the standard PDF fonts can print: a few signs get an ASCII form, every
@@ -128,20 +114,49 @@ class Mise {
     if (this.y < BAS) this.nouvellePage();
   }
 
-  /** One line of text whose baseline is at (x, y), never wrapped. */
-  ecrire(texte: string | null | undefined, x: number, y: number, { taille = 10, gras = false, couleur = ENCRE }: Style = {}): void {
-    const propre = convertirLatin1(texte).replace(CONTROLES, " ");
-    if (propre === "") return;
+  /** Sets the text state; pdfkit writes the colour into the current page, so each line sets it again. */
+  private style({ taille = 10, gras = false, couleur = ENCRE }: Style): void {
     this.doc
       .font(gras ? "Helvetica-Bold" : "Helvetica")
       .fontSize(taille)
-      .fillColor(couleur.map((c) => c * 255) as unknown as PDFKit.Mixins.ColorValue)
-      .text(propre, x, HAUTEUR - y, { lineBreak: false, baseline: "alphabetic" });
+      .fillColor(couleur.map((c) => c * 255) as unknown as PDFKit.Mixins.ColorValue);
+  }
+
+  /** An already folded line whose baseline is at (x, y). */
+  tracer(ligne: string, x: number, y: number, style: Style): void {
+    this.style(style);
+    this.doc.text(ligne, x, HAUTEUR - y, { lineBreak: false, baseline: "alphabetic" });
+  }
+
+  /** The folded text cut into lines that start at x and end before `fin`. */
+  lignesDe(texte: string | null | undefined, x: number, style: Style, fin = MARGE_DROITE): string[] {
+    const propre = convertirLatin1(texte).replace(CONTROLES, " ");
+    if (propre === "") return [];
+    if (tientSansMesure(propre, style.taille ?? 10, fin - x)) return [propre];
+    return couperLignes(propre, fin - x, chasse(style.gras ? "Helvetica-Bold" : "Helvetica", style.taille ?? 10));
+  }
+
+  /** A short text whose baseline is at (x, y), on one line: the fixed labels. */
+  ecrire(texte: string | null | undefined, x: number, y: number, style: Style = {}): void {
+    const propre = convertirLatin1(texte).replace(CONTROLES, " ");
+    if (propre !== "") this.tracer(propre, x, y, style);
+  }
+
+  /** Draws the lines at x from the cursor down, advancing by `pas` after each; `avant` on the first line. */
+  suite(lignes: readonly string[], x: number, style: Style, pas: number, avant?: () => void): void {
+    if (lignes.length === 0) {
+      avant?.();
+      this.avancer(pas);
+    }
+    lignes.forEach((l, i) => {
+      if (i === 0) avant?.();
+      this.tracer(l, x, this.y, style);
+      this.avancer(pas);
+    });
   }
 
   ligne(texte: string, style: Style = {}): void {
-    this.ecrire(texte, MARGE, this.y, style);
-    this.avancer((style.taille ?? 10) + 6);
+    this.suite(this.lignesDe(texte, MARGE, style), MARGE, style, (style.taille ?? 10) + 6);
   }
 
   titre(texte: string): void {
@@ -149,39 +164,43 @@ class Mise {
     this.ligne(texte, { taille: 12, gras: true, couleur: TITRE });
   }
 
+  /** The label on the value's first line; a long value goes on under itself. */
   rangee(libelle: string, valeur: string): void {
-    this.ecrire(libelle, MARGE, this.y, { taille: 9, gras: true, couleur: ETIQUETTE });
-    this.ecrire(valeur, 190, this.y, { taille: 9 });
-    this.avancer(15);
+    const style = { taille: 9 };
+    const etiquette = { taille: 9, gras: true, couleur: ETIQUETTE };
+    this.suite(this.lignesDe(valeur, 190, style), 190, style, 15, () => this.ecrire(libelle, MARGE, this.y, etiquette));
   }
 
   note(texte: string): void {
     this.ligne(texte, { taille: 9, couleur: NOTE });
   }
 
-  /** Draws an image already checked by `essayerPng`, its lower-left corner at (x, yBas). */
-  image(octets: Buffer, x: number, yBas: number, largeur: number, hauteur: number): void {
-    this.doc.image(octets, x, HAUTEUR - yBas - hauteur, { width: largeur, height: hauteur });
+  /**
+   * The signature parsed by pdfkit, nothing written yet; null when the sheet cannot draw it. Once
+   * `signaturePngAcceptable` holds, embedding cannot fail halfway (which would keep the document
+   * from ever ending): the data inflates to exactly the rows the header implies, each with a
+   * valid filter, so no throwaway document is needed to try it first.
+   */
+  ouvrirImage(octets: Buffer): ImagePdf | null {
+    if (!signaturePngAcceptable(octets)) return null;
+    try {
+      // openImage is public in pdfkit but missing from its type declarations.
+      const img = (this.doc as unknown as { openImage(b: Buffer): ImagePdf }).openImage(octets);
+      return img.width > 0 && img.height > 0 ? img : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Draws an image from `ouvrirImage`, its lower-left corner at (x, yBas). */
+  image(img: ImagePdf, x: number, yBas: number, largeur: number, hauteur: number): void {
+    this.doc.image(img as unknown as Buffer, x, HAUTEUR - yBas - hauteur, { width: largeur, height: hauteur });
   }
 }
 
-/**
- * Opens and embeds the image in a throwaway document first: pdfkit may fail halfway through
- * embedding, and a half-embedded image would keep the real document from ever finishing.
- */
-function essayerPng(octets: Buffer): { largeur: number; hauteur: number } | null {
-  if (!signaturePngAcceptable(octets)) return null;
-  try {
-    const essai = new PDFDocument({ autoFirstPage: false });
-    essai.addPage({ size: [10, 10], margin: 0 });
-    // openImage is public in pdfkit but missing from its type declarations.
-    const img = (essai as unknown as { openImage(b: Buffer): { width: number; height: number } }).openImage(octets);
-    if (!(img.width > 0 && img.height > 0)) return null;
-    essai.image(img as unknown as Buffer, 0, 0);
-    return { largeur: img.width, hauteur: img.height };
-  } catch {
-    return null;
-  }
+interface ImagePdf {
+  width: number;
+  height: number;
 }
 
 function libelle<T extends string>(table: Record<T, string>, valeur: string): string {
@@ -204,19 +223,34 @@ function blocSignatures(mise: Mise, f: DonneesFiche): void {
     mise.ecrire(`${cote.libelle} :`, x, haut, { taille: 9, gras: true, couleur: ETIQUETTE });
     const base64 = cote.image!.slice(cote.image!.indexOf(",") + 1);
     const octets = Buffer.from(base64, "base64");
-    const taille = essayerPng(octets);
-    if (taille) {
+    const img = mise.ouvrirImage(octets);
+    if (img) {
       // Small images are enlarged too: the box is 190 x 42.
-      const s = Math.min(190 / taille.largeur, 42 / taille.hauteur);
-      mise.image(octets, x, haut - 8 - taille.hauteur * s, taille.largeur * s, taille.hauteur * s);
+      const s = Math.min(190 / img.width, 42 / img.height);
+      mise.image(img, x, haut - 8 - img.height * s, img.width * s, img.height * s);
     } else {
       mise.ecrire("(signature illisible)", x, haut - 20, { taille: 8, couleur: ROUGE });
     }
-    const legende = (cote.nom ?? "") + (cote.date ? `  -  ${formaterDateFiche(cote.date)}` : "");
-    mise.ecrire(legende, x, haut - 60, { taille: 8, couleur: GRIS });
     x += 260;
   }
-  mise.avancer(74);
+  // The captions side by side, one step of 14 per line of the longer one, as any other line.
+  const style = { taille: 8, couleur: GRIS };
+  const legendes = cotes.map((cote, i) =>
+    mise.lignesDe(
+      (cote.nom ?? "") + (cote.date ? `  -  ${formaterDateFiche(cote.date)}` : ""),
+      MARGE + 260 * i,
+      style,
+      i < cotes.length - 1 ? MARGE + 260 * i + 250 : MARGE_DROITE,
+    ),
+  );
+  mise.y = haut - 60;
+  const rangs = Math.max(1, ...legendes.map((l) => l.length));
+  for (let r = 0; r < rangs; r++) {
+    legendes.forEach((lignes, i) => {
+      if (r < lignes.length) mise.tracer(lignes[r], MARGE + 260 * i, mise.y, style);
+    });
+    mise.avancer(14);
+  }
 }
 
 function dessiner(mise: Mise, f: DonneesFiche): void {

@@ -4,6 +4,7 @@
 import PDFDocument from "pdfkit";
 import { SEUILS } from "@/lib/constantes";
 import { nombreCourt } from "@/lib/verdict-optique";
+import { chasse, couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
 
 export interface EvenementRapport {
   ordre: number;
@@ -116,20 +117,7 @@ const LIBELLES_TYPE: Record<string, string> = {
   fibre: "Fibre",
 };
 
-const REMPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/\u2192/g, "->"],
-  [/\u2194/g, "<->"],
-  [/\u2264/g, "<="],
-  [/\u2265/g, ">="],
-  [/\u0153/g, "oe"],
-  [/\u0152/g, "OE"],
-  [/\u2022/g, "-"],
-  [/\u2026/g, "..."],
-  [/\u0394/g, "D"],
-  [/[\u2018\u2019]/g, "'"],
-  [/[\u201C\u201D]/g, '"'],
-  [/\u00B5/g, "u"],
-];
+const REMPLACEMENTS: Record<string, string> = { ...REPLIS_LATIN1, "\u00B5": "u" };
 
 /**
  * Makes a text printable with the standard fonts' Latin-1 encoding. Unlike the intervention
@@ -138,9 +126,7 @@ const REMPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
  */
 export function replierTexteRapport(texte: string | null | undefined): string {
   if (!texte) return "";
-  let s = texte;
-  for (const [motif, par] of REMPLACEMENTS) s = s.replace(motif, par);
-  return s.replace(/[^\u0020-\u00FF]/g, "?");
+  return texte.replace(/[^\u0020-\u00B4\u00B6-\u00FF]/g, (c) => REMPLACEMENTS[c] ?? "?");
 }
 
 /** Fixed decimals, half away from zero on the exact binary value (toFixed does exactly that). */
@@ -164,14 +150,26 @@ class Redacteur {
   y = HAUT;
   constructor(private readonly doc: PDFKit.PDFDocument) {}
 
-  dessiner(texte: string, { x = 40, taille = 10, gras = false, couleur = ENCRE }: Style): void {
-    const t = replierTexteRapport(texte);
-    if (!t) return;
+  /** pdfkit writes the colour into the current page: each line sets its whole state again. */
+  private style({ taille = 10, gras = false, couleur = ENCRE }: Style): void {
     this.doc
       .font(gras ? "Helvetica-Bold" : "Helvetica")
       .fontSize(taille)
-      .fillColor([couleur[0] * 255, couleur[1] * 255, couleur[2] * 255])
-      .text(t, x, HAUTEUR - this.y, { lineBreak: false, baseline: "alphabetic" });
+      .fillColor([couleur[0] * 255, couleur[1] * 255, couleur[2] * 255]);
+  }
+
+  /** The folded text in lines that start at the style's x and end before `fin`. */
+  private lignes(texte: string, style: Style, fin = MARGE_DROITE): string[] {
+    const t = replierTexteRapport(texte);
+    if (!t) return [];
+    const largeur = fin - (style.x ?? 40);
+    if (tientSansMesure(t, style.taille ?? 10, largeur)) return [t];
+    return couperLignes(t, largeur, chasse(style.gras ? "Helvetica-Bold" : "Helvetica", style.taille ?? 10));
+  }
+
+  private tracer(ligne: string, style: Style): void {
+    this.style(style);
+    this.doc.text(ligne, style.x ?? 40, HAUTEUR - this.y, { lineBreak: false, baseline: "alphabetic" });
   }
 
   avancer(d: number): void {
@@ -182,9 +180,20 @@ class Redacteur {
     }
   }
 
+  /**
+   * Texts side by side, each in its own column: line n of every text on the same baseline, one
+   * advance of `pas` per line of the longest.
+   */
+  private cote(textes: ReadonlyArray<{ lignes: string[]; style: Style }>, pas: number): void {
+    const rangs = Math.max(1, ...textes.map((t) => t.lignes.length));
+    for (let r = 0; r < rangs; r++) {
+      for (const t of textes) if (r < t.lignes.length) this.tracer(t.lignes[r], t.style);
+      this.avancer(pas);
+    }
+  }
+
   ligne(texte: string, style: Style = {}): void {
-    this.dessiner(texte, style);
-    this.avancer((style.taille ?? 10) + 6);
+    this.cote([{ lignes: this.lignes(texte, style), style }], (style.taille ?? 10) + 6);
   }
 
   section(titre: string): void {
@@ -193,14 +202,27 @@ class Redacteur {
   }
 
   cle(libelle: string, valeur: string): void {
-    this.dessiner(libelle, { x: 40, taille: 9, gras: true, couleur: LIBELLE });
-    this.dessiner(valeur, { x: 200, taille: 9 });
-    this.avancer(14);
+    const etiquette = { x: 40, taille: 9, gras: true, couleur: LIBELLE };
+    const style = { x: 200, taille: 9 };
+    this.cote(
+      [
+        { lignes: this.lignes(libelle, etiquette, 195), style: etiquette },
+        { lignes: this.lignes(valeur, style), style },
+      ],
+      14,
+    );
   }
 
+  /** Each cell wraps inside its column, which ends a little before the next one. */
   rangee(cellules: ReadonlyArray<readonly [number, string]>, gras = false, couleur: Couleur = ENCRE): void {
-    for (const [x, texte] of cellules) this.dessiner(texte, { x, taille: 8.5, gras, couleur });
-    this.avancer(13);
+    this.cote(
+      cellules.map(([x, texte], i) => {
+        const style = { x, taille: 8.5, gras, couleur };
+        const fin = i + 1 < cellules.length ? cellules[i + 1][0] - 4 : MARGE_DROITE;
+        return { lignes: this.lignes(texte, style, fin), style };
+      }),
+      13,
+    );
   }
 }
 

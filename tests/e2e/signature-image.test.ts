@@ -1,0 +1,97 @@
+// A signature PNG within the size bounds whose image data inflates to 220 MB, sent to the built
+// server: refused at signing, and drawn as unreadable by the sheet if one was stored before,
+// without the server's memory following the inflation.
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
+import { creerTicket } from "../fixtures/tickets";
+import { textePdf } from "../execution/outils";
+import { fermerTout } from "./navigateur";
+import { demarrerServeurTest, seConnecter, type ServeurTest } from "./serveur";
+
+let srv: ServeurTest;
+let tenantId: string;
+let demandeurId: string;
+let cookie: string;
+let bombe: string;
+
+/** 2000 x 1000 RGBA declared, 220 MB of zeros deflated in 1 MB pieces (about 214 KB). */
+async function pngBombe(): Promise<string> {
+  const morceau = (type: string, donnees: Buffer) => {
+    const longueur = Buffer.alloc(4);
+    longueur.writeUInt32BE(donnees.length);
+    const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(corps));
+    return Buffer.concat([longueur, corps, crc]);
+  };
+  const deflate = zlib.createDeflate({ level: 9 });
+  const sortie: Buffer[] = [];
+  deflate.on("data", (d: Buffer) => sortie.push(d));
+  const fini = new Promise((r) => deflate.on("end", r));
+  const zeros = Buffer.alloc(1_048_576);
+  for (let i = 0; i < 210; i++) if (!deflate.write(zeros)) await new Promise((r) => deflate.once("drain", r));
+  deflate.end();
+  await fini;
+  const entete = Buffer.alloc(13);
+  entete.writeUInt32BE(2000, 0);
+  entete.writeUInt32BE(1000, 4);
+  entete.set([8, 6, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    morceau("IHDR", entete),
+    morceau("IDAT", Buffer.concat(sortie)),
+    morceau("IEND", Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString("base64")}`;
+}
+
+beforeAll(async () => {
+  srv = await demarrerServeurTest();
+  tenantId = (await creerTenant(srv.db, { code: "BOMB" })).id;
+  await creerUtilisateur(srv.db, { email: "technicien@bombe.fr", role: "technicien", tenants: [tenantId] });
+  demandeurId = (await creerUtilisateur(srv.db, { email: "client@bombe.fr", role: "client", tenants: [tenantId] })).id;
+  cookie = (await seConnecter(srv.url, "technicien@bombe.fr", MOT_DE_PASSE_TEST))!;
+  bombe = await pngBombe();
+});
+afterAll(() => fermerTout(srv));
+
+const memoireServeur = () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${srv.pid}/status`, "utf8"))![1]) * 1024;
+
+/** The call's answer and the rise of the server's resident memory while it ran. */
+async function appeler(procedure: string, corps: unknown) {
+  const avant = memoireServeur();
+  let pic = avant;
+  const releve = setInterval(() => (pic = Math.max(pic, memoireServeur())), 5);
+  try {
+    const r = await fetch(`${srv.url}/api/trpc/${procedure}`, {
+      method: "POST",
+      headers: { cookie, "x-tenant-id": tenantId, "content-type": "application/json" },
+      body: JSON.stringify({ json: corps }),
+    });
+    return { status: r.status, corps: await r.json(), hausse: pic - avant };
+  } finally {
+    clearInterval(releve);
+  }
+}
+
+it("refuses the inflated PNG at signing, and the sheet draws a stored one as unreadable, memory barely moved", async () => {
+  expect(bombe.length).toBeLessThan(300_000);
+  const ticket = await creerTicket(srv.db, { tenantId, demandeurId, statut: "en_cours" });
+  // A first call warms the procedure up, so that the measure is the image's alone.
+  await appeler("ticket.signer", { id: ticket.id, role: "client", nom: "Mme C", signature: "data:image/png;base64,AAAA" });
+
+  const signe = await appeler("ticket.signer", { id: ticket.id, role: "client", nom: "Mme C", signature: bombe });
+  expect([signe.status, signe.corps.error.json.message]).toEqual([400, "Signature invalide : image trop grande."]);
+  expect(signe.hausse).toBeLessThan(30 * 1_048_576);
+
+  // Stored before the check existed: the sheet refuses it the same way.
+  await srv.db.ticket.update({ where: { id: ticket.id }, data: { signatureClient: bombe, validationClient: "Mme C" } });
+  const fiche = await appeler("ticket.genererFichePdf", { id: ticket.id });
+  expect(fiche.status).toBe(200);
+  expect(fiche.hausse).toBeLessThan(30 * 1_048_576);
+  const livrable = await srv.db.livrable.findFirstOrThrow({ where: { ticketId: ticket.id } });
+  expect(textePdf(fs.readFileSync(path.join(srv.dossier, livrable.cheminStockage)))).toContain("(signature illisible)");
+}, 60_000);
