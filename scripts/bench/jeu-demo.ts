@@ -28,6 +28,8 @@ async function main() {
       email: "admin@mesure.example",
       nom: "Mesure",
       motDePasse: "un-mot-de-passe-long",
+      // The registration refuses a form filled faster than a person types.
+      dureeSaisieMs: 5000,
     });
     const user = await db.user.findUniqueOrThrow({ where: { id: inscrit.id } });
     const api = createCaller(contexte(db, user, { tenant: inscrit.societe.id }));
