@@ -1,0 +1,101 @@
+// Second round of attacks on the built server: host names it answers to, bounds inside one call,
+// the dataset's own body limit, unknown ids, and another company's deliverable.
+import http from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
+import { creerTicket } from "../fixtures/tickets";
+import { demarrerServeurTest, seConnecter, type ServeurTest } from "./serveur";
+
+let srv: ServeurTest;
+let tenantId: string;
+let ticketId: string;
+const cookies: Record<string, string> = {};
+
+beforeAll(async () => {
+  srv = await demarrerServeurTest();
+  const t = await creerTenant(srv.db, { code: "SECB", estExploitant: true });
+  tenantId = t.id;
+  for (const role of ["admin", "manager", "technicien", "client"]) {
+    await creerUtilisateur(srv.db, { email: `${role}@secb.fr`, role, tenants: [t.id] });
+    cookies[role] = (await seConnecter(srv.url, `${role}@secb.fr`, MOT_DE_PASSE_TEST))!;
+  }
+  const demandeur = await srv.db.user.findUniqueOrThrow({ where: { email: "client@secb.fr" } });
+  ticketId = (await creerTicket(srv.db, { tenantId, demandeurId: demandeur.id })).id;
+}, 60_000);
+afterAll(() => srv?.arreter());
+
+const port = () => new URL(srv.url).port;
+
+/** A raw request, so that Host can be anything. */
+function requete(
+  url: string,
+  options: { methode?: string; entetes?: Record<string, string>; corps?: string } = {},
+): Promise<{ status: number; type: string | undefined; corps: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.methode ?? "GET", headers: options.entetes, agent: false }, (r) => {
+      let corps = "";
+      r.on("data", (d: Buffer) => (corps += d.toString()));
+      r.on("end", () => resolve({ status: r.statusCode!, type: r.headers["content-type"], corps }));
+    });
+    req.on("error", reject);
+    req.end(options.corps);
+  });
+}
+
+function muter(chemin: string, corps: unknown, role = "manager", autres: Record<string, string> = {}) {
+  return fetch(`${srv.url}/api/trpc/${chemin}`, {
+    method: "POST",
+    headers: { cookie: cookies[role], "x-tenant-id": tenantId, "content-type": "application/json", ...autres },
+    body: JSON.stringify({ json: corps }),
+  });
+}
+
+async function erreurApi(r: Response) {
+  const corps = await r.json();
+  return { status: r.status, code: corps.error.json.data.code, message: corps.error.json.message };
+}
+
+describe("host names", () => {
+  it("answers 421 in JSON to any Host but the bound address, localhost and 127.0.0.1 with the port, before routing", async () => {
+    const changement = (hote: string) =>
+      requete(`${srv.url}/api/trpc/admin.creerUtilisateur`, {
+        methode: "POST",
+        entetes: {
+          host: hote,
+          origin: `http://${hote}`,
+          cookie: cookies.admin,
+          "x-tenant-id": tenantId,
+          "content-type": "application/json",
+        },
+        corps: JSON.stringify({ json: { nom: "Intrus", email: `intrus-${hote.replace(/[^a-z0-9]/g, "")}@secb.fr`, role: "admin" } }),
+      });
+    const avant = await srv.db.user.count();
+    for (const hote of [`evil.example:${port()}`, "evil.example", `127.0.0.1:${Number(port()) + 1}`, `localhost.evil.example:${port()}`]) {
+      const r = await changement(hote);
+      expect([r.status, r.type, JSON.parse(r.corps)], hote).toEqual([421, "application/json", { error: "Hôte non autorisé." }]);
+    }
+    const page = await requete(`${srv.url}/login`, { entetes: { host: `evil.example:${port()}` } });
+    expect(page.status).toBe(421);
+    const forge = await requete(`${srv.url}/login`, { entetes: { host: `127.0.0.1:${port()}`, "x-forwarded-host": "evil.example" } });
+    expect(forge.status).toBe(421);
+    expect(await srv.db.user.count()).toBe(avant);
+    for (const hote of [`127.0.0.1:${port()}`, `localhost:${port()}`, `LOCALHOST:${port()}`]) {
+      expect((await changement(hote)).status, hote).toBe(200);
+    }
+  });
+
+  it("answers the names of ORVANE_HOTES only, a name alone on any port", async () => {
+    const autre = await demarrerServeurTest({ env: { ORVANE_HOTES: "talvere.example, bureau.example:8443" } });
+    try {
+      const p = new URL(autre.url).port;
+      const statut = async (hote: string) => (await requete(`${autre.url}/api/ping`, { entetes: { host: hote } })).status;
+      expect(await statut(`talvere.example:${p}`)).toBe(200);
+      expect(await statut("talvere.example")).toBe(200);
+      expect(await statut("bureau.example:8443")).toBe(200);
+      expect(await statut(`bureau.example:${p}`)).toBe(421);
+      expect(await statut(`127.0.0.1:${p}`)).toBe(421);
+    } finally {
+      await autre.arreter();
+    }
+  }, 60_000);
+});
