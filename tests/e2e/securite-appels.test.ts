@@ -99,3 +99,42 @@ describe("host names", () => {
     }
   }, 60_000);
 });
+
+describe("bounds inside one call", () => {
+  const refusSaisie = async (r: Response) => {
+    const corps = await r.json();
+    return { status: r.status, champs: corps.error.json.data.zodError?.fieldErrors ?? {} };
+  };
+
+  it("refuses more than 200 service lines or parts, and a text over its length, naming the field; stores nothing", async () => {
+    const prestation = await srv.db.prestationCatalogue.findFirstOrThrow({ where: { actif: true } });
+    const avant = { tickets: await srv.db.ticket.count(), lignes: await srv.db.lignePrestation.count() };
+    const lignes = (n: number) => Array.from({ length: n }, () => ({ prestationId: prestation.id, quantite: 1 }));
+    const cas: [Record<string, unknown>, string, string][] = [
+      [{ prestations: lignes(201) }, "prestations", "« prestations » : 200 éléments au plus."],
+      [{ piecesPrevues: Array.from({ length: 201 }, () => ({ composant: "Disque" })) }, "piecesPrevues", "« piecesPrevues » : 200 éléments au plus."],
+      [{ description: "x".repeat(10_001) }, "description", "« description » : 10 000 caractères au plus."],
+      [{ contactSurSite: "x".repeat(201) }, "contactSurSite", "« contactSurSite » : 200 caractères au plus."],
+    ];
+    for (const role of ["client", "manager"]) {
+      for (const [entree, champ, message] of cas) {
+        expect(await refusSaisie(await muter("ticket.creer", entree, role)), `${role} ${champ}`).toEqual({ status: 400, champs: { [champ]: [message] } });
+      }
+    }
+    expect({ tickets: await srv.db.ticket.count(), lignes: await srv.db.lignePrestation.count() }).toEqual(avant);
+    expect((await muter("ticket.creer", { description: "x".repeat(10_000), prestations: lignes(200) })).status).toBe(200);
+    expect(await srv.db.lignePrestation.count()).toBe(avant.lignes + 200);
+  });
+
+  it("bounds the texts of the staff, fleet, catalogue and account procedures too", async () => {
+    const cas: [string, string, Record<string, unknown>, string, string][] = [
+      ["intervenant.creerFournisseur", "manager", { nom: "F", notes: "x".repeat(10_001) }, "notes", "« notes » : 10 000 caractères au plus."],
+      ["checklist.saisirPoint", "technicien", { pointId: "p", statut: "conforme", observations: "x".repeat(10_001) }, "observations", "« observations » : 10 000 caractères au plus."],
+      ["admin.creerUtilisateur", "admin", { nom: "x".repeat(201), email: "n@secb.fr", role: "client" }, "nom", "« nom » : 200 caractères au plus."],
+      ["admin.setTenants", "admin", { userId: "u", tenantIds: Array.from({ length: 1001 }, () => tenantId) }, "tenantIds", "« tenantIds » : 1 000 éléments au plus."],
+    ];
+    for (const [chemin, role, entree, champ, message] of cas) {
+      expect(await refusSaisie(await muter(chemin, entree, role)), chemin).toEqual({ status: 400, champs: { [champ]: [message] } });
+    }
+  });
+});
