@@ -4,6 +4,7 @@ import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
 import { creerTicket } from "../fixtures/tickets";
+import { fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, seConnecter, type ServeurTest } from "./serveur";
 
 let srv: ServeurTest;
@@ -22,7 +23,7 @@ beforeAll(async () => {
   const demandeur = await srv.db.user.findUniqueOrThrow({ where: { email: "client@secb.fr" } });
   ticketId = (await creerTicket(srv.db, { tenantId, demandeurId: demandeur.id })).id;
 }, 60_000);
-afterAll(() => srv?.arreter());
+afterAll(() => fermerTout(srv));
 
 const port = () => new URL(srv.url).port;
 
@@ -137,4 +138,31 @@ describe("bounds inside one call", () => {
       expect(await refusSaisie(await muter(chemin, entree, role)), chemin).toEqual({ status: 400, champs: { [champ]: [message] } });
     }
   });
+});
+
+describe("pages on the account as it is now", () => {
+  it("refuses the administration page and drops its entry at the next load after a demotion; the account page names current organisations", async () => {
+    const seconde = await creerTenant(srv.db, { code: "SECC", nom: "Seconde Cliente" });
+    const compte = await creerUtilisateur(srv.db, { email: "retrograde@secb.fr", role: "admin", tenants: [tenantId, seconde.id] });
+    const { page, fermer } = await nouvellePage(srv, { email: compte.email, chemin: "/administration" });
+    try {
+      const entree = page.getByRole("link", { name: "Administration" });
+      await page.getByRole("tab").first().waitFor();
+      expect(await entree.count()).toBeGreaterThan(0);
+      await srv.db.user.update({ where: { id: compte.id }, data: { role: "manager" } });
+      await page.reload();
+      await page.getByTestId("acces-refuse").waitFor();
+      expect(await page.getByTestId("acces-refuse").textContent()).toBe("Accès réservé aux administrateurs.");
+      expect(await entree.count()).toBe(0);
+
+      await page.goto("/compte");
+      expect(await page.getByTestId("identite-organisations").textContent()).toContain("Seconde Cliente");
+      await srv.db.userTenant.deleteMany({ where: { userId: compte.id, tenantId: seconde.id } });
+      await page.reload();
+      expect(await page.getByTestId("identite-rôle").textContent()).toBe("Manager");
+      expect(await page.getByTestId("identite-entreprise").textContent()).not.toContain("Seconde Cliente");
+    } finally {
+      await fermer();
+    }
+  }, 60_000);
 });
