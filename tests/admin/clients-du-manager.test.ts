@@ -44,6 +44,15 @@ describe("a client organisation created by a manager", () => {
       message: "Client hors de votre périmètre.",
     });
   });
+
+  it("without an operator organisation among the manager's, joins the administrators of his organisations", async () => {
+    const c = await creerSociete(base.db, "CCC");
+    const gerant = await creerUtilisateur(base.db, { email: "gerant@ccc.test", role: "manager", tenants: [c.client.id] });
+    const r = await c.appel(gerant, c.client.id).intervenant.creerClient({ nom: "Petit", email: "petit@ccc.test", organisation: "Filiale CCC" });
+    const membres = (await base.db.userTenant.findMany({ where: { tenantId: r.tenantId } })).map((m) => m.userId);
+    expect(membres).toContain(c.admin.id);
+    expect(membres).not.toContain(a.admin.id);
+  });
 });
 
 describe("admin.setTenants", () => {

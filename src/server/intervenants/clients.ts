@@ -98,15 +98,22 @@ export async function listerClientsGlobale(deps: DepsParc) {
 }
 
 /**
- * The active administrators of the caller's operator organisations: a client organisation the
- * caller creates joins their perimeter too, or they could neither see nor manage it.
+ * The active administrators of the caller's operator organisations (of his organisations when
+ * none of them is flagged): a client organisation the caller creates joins their perimeter too,
+ * or they could neither see nor manage it.
  */
 async function administrateursDeLaSociete(db: Db, tenantIds: readonly string[]): Promise<string[]> {
-  const admins = await db.user.findMany({
-    where: { role: "admin", actif: true, tenants: { some: { tenant: { id: { in: [...tenantIds] }, estExploitant: true } } } },
-    select: { id: true },
-  });
-  return admins.map((u) => u.id);
+  const admins = (exploitant: boolean) =>
+    db.user.findMany({
+      where: {
+        role: "admin",
+        actif: true,
+        tenants: { some: { tenant: { id: { in: [...tenantIds] }, ...(exploitant ? { estExploitant: true } : {}) } } },
+      },
+      select: { id: true },
+    });
+  const duSiege = await admins(true);
+  return (duSiege.length ? duSiege : await admins(false)).map((u) => u.id);
 }
 
 export interface EntreeCreerClient {
