@@ -8,9 +8,11 @@ const procedures = proceduresApi().filter((p) => p.entree);
 
 /** Limits whose own message, given with the limit, names the field in words. */
 const MESSAGES_PROPRES: Record<string, string> = {
-  "technicienIds": "Une intervention peut être affectée à 5 techniciens au maximum.",
-  "signature": "Signature trop volumineuse.",
-  "contenu": "Fichier trop volumineux (20 000 000 caractères au plus).",
+  "ticket.creer technicienIds": "Une intervention peut être affectée à 5 techniciens au maximum.",
+  "ticket.affecter technicienIds": "Une intervention peut être affectée à 5 techniciens au maximum.",
+  "ticket.modifier technicienIds": "Une intervention peut être affectée à 5 techniciens au maximum.",
+  "ticket.signer signature": "Signature trop volumineuse.",
+  "admin.importerJeuDemo contenu": "Fichier trop volumineux (20 000 000 caractères au plus).",
 };
 
 /** Sets the value at a dotted path, "[]" standing for a list's first element. */
@@ -67,7 +69,7 @@ describe("bounds of the inputs", () => {
         poser(entree, f.chemin, valeur, elementDe);
         const r = schema.safeParse(entree);
         const messages = r.success ? [] : r.error.issues.map((i) => i.message);
-        const attendu = (m: string) => (p.chemin !== "admin.creerPrestation" && p.chemin !== "admin.modifierPrestation" && MESSAGES_PROPRES[cle] === m) || (m.includes(cle) && /au plus/.test(m));
+        const attendu = (m: string) => MESSAGES_PROPRES[`${p.chemin} ${f.chemin}`] === m || (m.includes(cle) && /au plus/.test(m));
         if (!messages.some(attendu)) fautes.push(`${p.chemin} ${f.chemin} : ${messages.join(" | ") || "accepté"}`);
       }
     }

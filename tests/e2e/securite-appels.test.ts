@@ -1,5 +1,5 @@
-// Second round of attacks on the built server: host names it answers to, bounds inside one call,
-// the dataset's own body limit, unknown ids, and another company's deliverable.
+// Attacks on the built server, continued: the host names it answers to, bounds inside one call,
+// and pages that decide on the account as it is now.
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
