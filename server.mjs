@@ -3,8 +3,7 @@
 import http from "node:http";
 import net from "node:net";
 import next from "next";
-import { racine, secretInstallation, urlBase } from "./scripts/environnement.mjs";
-import { verificateurHotes } from "./src/server/http/hotes.mjs";
+import { racine, secretInstallation, urlBase, verificateurHotes } from "./scripts/environnement.mjs";
 
 export const ENTETE_IP = "x-orvane-ip";
 /** The asked-for path and query, for the login page's way back. */
