@@ -4,7 +4,7 @@ import http from "node:http";
 import net from "node:net";
 import Database from "better-sqlite3";
 import next from "next";
-import { cheminBase, racine, secretInstallation, urlBase } from "./scripts/environnement.mjs";
+import { cheminBase, racine, secretInstallation, urlBase, verificateurHotes } from "./scripts/environnement.mjs";
 
 export const ENTETE_IP = "x-orvane-ip";
 /** The asked-for path and query, for the login page's way back. */
@@ -86,8 +86,10 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
   const handle = app.getRequestHandler();
   await app.prepare();
   const confiance = proxiesDeConfiance();
+  const hoteRefuse = verificateurHotes({ hostname, port: () => serveur.address()?.port ?? port });
   const serveur = http.createServer((req, res) => {
     for (const [nom, valeur] of Object.entries(ENTETES_SECURITE)) res.setHeader(nom, valeur);
+    if (hoteRefuse(req, res)) return;
     delete req.headers[ENTETE_IP];
     req.headers[ENTETE_IP] = adresseClient(req, confiance);
     delete req.headers[ENTETE_CHEMIN];

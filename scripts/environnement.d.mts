@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 export declare const racine: string;
 export declare function dossierDonnees(): string;
 export declare function urlBase(): string;
@@ -7,3 +8,7 @@ export declare function secretDuDossier(
   dossier: string,
   options?: { creer?: boolean; signaler?: (message: string) => void },
 ): string | null;
+export declare function hotesAutorises(options: { hostname: string; port: number; valeur?: string }): string[];
+export declare function hoteAutorise(valeur: string | undefined, autorises: string[]): boolean;
+export declare const MESSAGE_HOTE_REFUSE: string;
+export declare function verificateurHotes(options: { hostname: string; port: () => number }): (req: IncomingMessage, res: ServerResponse) => boolean;

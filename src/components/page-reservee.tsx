@@ -1,10 +1,9 @@
 import { LigneErreur } from "@/components/ui";
-import { auth } from "@/server/auth/config";
+import { roleDeLaPage } from "@/server/auth/page";
 
-/** The role of the request's login session, empty without one. */
+/** The account's current role, empty without a standing session. */
 export async function roleSession(): Promise<string> {
-  const session = await auth();
-  return session?.user?.role ?? "";
+  return roleDeLaPage();
 }
 
 /** What a role outside a staff page's list gets: the page's heading and one red line. */

@@ -84,9 +84,10 @@ describe("importing the shipped dataset into an installation that holds none of 
     const avant = { tickets: await db.ticket.count(), users: await db.user.count(), tenants: await db.tenant.count(), fournisseurs: await db.fournisseur.count() };
     const r = await bravo.api.admin.importerJeuDemo({ contenu: TEXTE_LIVRE, confirmation: true });
     expect(r).toMatchObject({ clients: 0, utilisateurs: 0, interventions: 0, ignores: 5 });
-    expect(r.avertissements).toContain("ALTR : organisation existante hors de votre périmètre, client ignoré.");
-    expect(r.avertissements).toContain(`${jeuLivre().techniciens[0].email} : compte existant hors de votre périmètre, ignoré.`);
-    expect(r.avertissements).toContain("Intervention ALTR-2026-0001 : organisation « ALTR » inconnue.");
+    // Every organisation with its interventions and every staff account is another company's: counted, not named.
+    const jeu = jeuLivre();
+    const ecartes = jeu.clients.length + jeu.interventions.length + jeu.techniciens.length + jeu.exploitants.length;
+    expect(r.avertissements).toEqual([`${ecartes} élément(s) du fichier laissé(s) de côté : organisations ou comptes existants hors de votre périmètre.`]);
     expect(await db.userTenant.count({ where: { userId: bravo.user.id } })).toBe(1);
 
     const etat = await bravo.api.admin.etatJeuDemo();
@@ -134,16 +135,15 @@ describe("an account that belongs to another company", () => {
       const technicien = jeu.techniciens[0].email;
       for (const email of [contact, technicien]) await creerUtilisateur(m.db, { email, role: "technicien", tenants: [b.tenantId] });
       const r = await importerJeuDemo(m.db, jeu, { adminId: a.user.id, tenantIds: [a.tenantId] });
-      expect(r.avertissements).toEqual(expect.arrayContaining([
-        `${contact} : compte existant hors de votre périmètre, ignoré.`,
-        `${technicien} : compte existant hors de votre périmètre, ignoré.`,
-      ]));
+      const demandes = jeu.interventions.filter((i) => i.demandeur === contact);
+      expect(r.avertissements).toContain(
+        `${2 + demandes.length} élément(s) du fichier laissé(s) de côté : organisations ou comptes existants hors de votre périmètre.`,
+      );
+      expect(r.avertissements.join("\n")).not.toMatch(new RegExp(`${contact}|${technicien}`));
       for (const email of [contact, technicien]) {
         const u = await m.db.user.findUniqueOrThrow({ where: { email }, include: { tenants: true, competences: true, absences: true } });
         expect([u.tenants.map((t) => t.tenantId), u.competences, u.absences]).toEqual([[b.tenantId], [], []]);
       }
-      const demandes = jeu.interventions.filter((i) => i.demandeur === contact);
-      for (const i of demandes) expect(r.avertissements).toContain(`Intervention ${i.numero} : demandeur « ${contact} » introuvable.`);
       expect(r.interventions).toBe(8 - demandes.length);
       expect(await m.db.ticket.count({ where: { technicien: { email: technicien } } })).toBe(0);
     } finally {

@@ -70,6 +70,7 @@ describe("a traced import into an organisation that existed before", () => {
       interventionsSeules: 7,
       interventions: 15,
       comptes: 17,
+      comptesRattaches: 0,
       fournisseurs: 5,
       fichiers: fichiers - 1,
       avertissements: ["1 pièce(s) d'interventions conservées référençaient un fournisseur de démonstration : la référence a été retirée, la pièce est intacte."],

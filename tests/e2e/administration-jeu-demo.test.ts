@@ -160,6 +160,39 @@ describe.skipIf(!PAGE_ADMINISTRATION)("demonstration tab", () => {
   }, 60_000);
 });
 
+describe.skipIf(!PAGE_ADMINISTRATION)("a dataset larger than the common body limit", () => {
+  it("is imported through the form up to the form's own limit; a larger body gets the form's message", async () => {
+    // Keys the format does not know are dropped by the reader: they only make the file heavier.
+    const fichier = path.join(srv.dossier, "jeu-3-mo.json");
+    fs.writeFileSync(fichier, JSON.stringify({ ...petitJeu(1), remplissage: "x".repeat(3_000_000) }));
+    expect(fs.statSync(fichier).size).toBeGreaterThan(3_000_000);
+    const { page, fermer } = await nouvellePage(srv, { email: admin.email });
+    try {
+      await ouvrirOnglet(page);
+      await champFichier(page).setInputFiles(fichier);
+      await bouton(page, "Charger le jeu de démonstration").click();
+      await page.getByTestId("resultat-import").waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId("erreur-import-demo").count()).toBe(0);
+    } finally {
+      await fermer();
+    }
+    const cookie = (await seConnecter(srv.url, admin.email, MOT_DE_PASSE_TEST))!;
+    const envoyer = (chemin: string, octets: number) =>
+      fetch(`${srv.url}/api/trpc/${chemin}`, {
+        method: "POST",
+        headers: { cookie, "content-type": "application/json" },
+        body: JSON.stringify({ json: { contenu: "x".repeat(octets), confirmation: true } }),
+      });
+    const trop = await envoyer("admin.importerJeuDemo", 22 * 1_048_576);
+    expect([trop.status, (await trop.json()).error.json.message]).toEqual([413, "Fichier trop volumineux (22.0 Mo, maximum 20 Mo)."]);
+    // The room is the import's alone: another procedure, or a batch naming another beside it, keeps 2 MiB.
+    for (const chemin of ["admin.creerListe", "admin.importerJeuDemo,admin.creerListe?batch=1"]) {
+      const r = await envoyer(chemin, 3 * 1_048_576);
+      expect([r.status, (await r.json()).error.json.message], chemin).toEqual([413, "Requête trop volumineuse (2 Mo au plus)."]);
+    }
+  }, 60_000);
+});
+
 describe("/demo/jeu-demo.json", () => {
   it("serves the shipped file to a signed-in administrator only", async () => {
     const url = `${srv.url}/demo/jeu-demo.json`;

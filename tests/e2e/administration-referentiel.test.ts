@@ -337,7 +337,8 @@ describe("drop-down lists tab", () => {
       await srv.db.itemListe.deleteMany({ where: { valeur: " Dell EMC " } });
       await carte.getByRole("checkbox", { name: "active" }).click();
       await expect.poll(() => carte.getByTestId("erreur-carte").isVisible()).toBe(true);
-      expect(sansIcones(erreurs).filter((e) => !e.includes("400") && !e.includes("500"))).toEqual([]);
+      // The value deleted meanwhile answers as unknown.
+      expect(sansIcones(erreurs).filter((e) => !e.includes("400") && !e.includes("404"))).toEqual([]);
     } finally {
       await fermer();
     }
@@ -402,7 +403,8 @@ describe("checklist models tab", () => {
       await carte.getByRole("button", { name: "Modifier" }).click();
       await carte.getByLabel("actif").click();
       await expect.poll(() => carte.getByText("inactif", { exact: true }).isVisible()).toBe(true);
-      expect(sansIcones(erreurs).filter((e) => !e.includes("500"))).toEqual([]);
+      // The point deleted meanwhile answers as unknown.
+      expect(sansIcones(erreurs).filter((e) => !e.includes("404"))).toEqual([]);
     } finally {
       await fermer();
     }

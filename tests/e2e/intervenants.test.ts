@@ -385,13 +385,13 @@ describe("technicians tab", () => {
       await fermer();
     }
 
-    // The account became a client after signing in: the list is refused, and says so.
+    // The account became a client after signing in: the page decides on the current role and refuses.
     const compte = await creerUtilisateur(srv.db, { email: "ex-manager@int.test", role: "manager", tenants: [m.ope.id], nom: "Ex" });
     const p = await nouvellePage(srv, { email: compte.email, chemin: null });
     try {
       await srv.db.user.update({ where: { id: compte.id }, data: { role: "client" } });
       await p.page.goto("/intervenants");
-      await expect.poll(() => p.page.getByTestId("erreur-liste").textContent(), { timeout: 15_000 }).toMatch(/^Rôle insuffisant/);
+      await expect.poll(() => p.page.getByTestId("acces-refuse").textContent(), { timeout: 15_000 }).toBe("Accès réservé au personnel exploitant.");
       expect(await p.page.getByTestId("compte-fiches").count()).toBe(0);
     } finally {
       await p.fermer();

@@ -348,7 +348,7 @@ describe("GET /api/livrables/[id]", () => {
   const refus: [string, () => Promise<string>, "technicien" | null, number, string][] = [
     ["no cookie", async () => (await livrable(m.a.id, "a.pdf", "application/pdf")).id, null, 401, "Non authentifié."],
     ["an unknown id", async () => "inconnu", "technicien", 404, "Introuvable."],
-    ["another tenant's deliverable", async () => (await livrable(m.b.id, "b.pdf", "application/pdf")).id, "technicien", 403, "Accès refusé."],
+    ["another tenant's deliverable", async () => (await livrable(m.b.id, "b.pdf", "application/pdf")).id, "technicien", 404, "Introuvable."],
     [
       "a file gone from the storage",
       async () => {

@@ -85,7 +85,8 @@ describe("creerClient", () => {
     expect(r.tenantId).not.toBe(b.client.id);
     const t = await base.db.tenant.findUniqueOrThrow({ where: { id: r.tenantId }, include: { membres: true } });
     expect(t).toMatchObject({ nom: "Client BBB", code: "CLIE", estExploitant: false, statut: "actif" });
-    expect(t.membres.map((m) => m.userId).sort()).toEqual([a.manager.id, r.id].sort());
+    // The company's administrators join it too, so that it stays within their reach.
+    expect(t.membres.map((m) => m.userId).sort()).toEqual([a.manager.id, a.admin.id, r.id].sort());
   });
 
   it.each([

@@ -132,9 +132,9 @@ describe("planning.semaine", () => {
     expect(numeros(r)).toEqual(["P-B"]);
   });
 
-  it("fails on a start that is not a date", async () => {
+  it("refuses a start that is not a date as a bad request", async () => {
     expect(await erreur(appelant(base.db, m.manager).planning.semaine({ debut: "lundi" }))).toEqual({
-      code: "INTERNAL_SERVER_ERROR",
+      code: "BAD_REQUEST",
       message: "Date illisible : « lundi ».",
     });
   });

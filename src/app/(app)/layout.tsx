@@ -8,6 +8,7 @@ import { Nav } from "@/components/nav";
 import { TenantInit } from "@/components/tenant-init";
 import { adresseConnexion, ouverteSansSession } from "@/lib/navigation";
 import { auth } from "@/server/auth/config";
+import { compteDeLaPage } from "@/server/auth/page";
 
 /** Every signed-in page: nothing is rendered for a visitor without a login session. */
 export default async function AppLayout({ children }: { children: React.ReactNode }) {
@@ -19,11 +20,14 @@ export default async function AppLayout({ children }: { children: React.ReactNod
     if (ouverteSansSession(chemin)) return <CadreSansSession>{children}</CadreSansSession>;
     redirect(adresseConnexion(chemin));
   }
+  // The navigation follows the account as it is now; a session that no longer stands shows no
+  // entry of any role until its first refused call signs it out.
+  const compte = await compteDeLaPage();
   // An empty name is still a name: only an absent one falls back.
-  const nom = user.name ?? user.email ?? "Utilisateur";
+  const nom = compte?.name ?? user.name ?? user.email ?? "Utilisateur";
   return (
     <div className="flex min-h-screen flex-col">
-      <Nav nom={nom} role={user.role} />
+      <Nav nom={nom} role={compte?.role ?? ""} />
       <div className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 sm:px-4 sm:py-6">{children}</div>
       <Footer {...valeursDuJour(new Date())} />
       <GuardMotDePasse />

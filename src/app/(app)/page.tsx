@@ -1,8 +1,7 @@
 import { TableauDeBordPageClient } from "@/components/dashboard/tableau-de-bord-page";
-import { auth } from "@/server/auth/config";
+import { roleDeLaPage } from "@/server/auth/page";
 
 /** The dashboard: the operator's view across clients for staff, one organisation's otherwise. */
 export default async function TableauDeBordPage() {
-  const session = await auth();
-  return <TableauDeBordPageClient role={session?.user?.role ?? ""} />;
+  return <TableauDeBordPageClient role={await roleDeLaPage()} />;
 }

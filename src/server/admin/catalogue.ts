@@ -1,4 +1,8 @@
-import { refuser } from "@/server/erreurs";
+import { ecrireSurId } from "@/server/db/introuvable";
+import { introuvable, refuser } from "@/server/erreurs";
+
+const PRESTATION_INTROUVABLE = "Prestation introuvable.";
+const FAMILLE_INTROUVABLE = "Famille introuvable.";
 import type { DepsAdmin } from "./perimetre";
 
 type Deps = Pick<DepsAdmin, "clientBase">;
@@ -37,6 +41,7 @@ export async function creerPrestation(deps: Deps, entree: EntreeCreationPrestati
   if (await db.prestationCatalogue.findUnique({ where: { ref: entree.ref }, select: { id: true } })) {
     throw refuser(`La référence ${entree.ref} existe déjà.`);
   }
+  if (!(await db.famille.findUnique({ where: { id: entree.familleId }, select: { id: true } }))) throw introuvable(FAMILLE_INTROUVABLE);
   return db.$transaction(async (tx) => {
     const prestation = await tx.prestationCatalogue.create({
       data: {
@@ -79,7 +84,7 @@ export interface EntreeModificationPrestation {
 
 export async function modifierPrestation(deps: Deps, entree: EntreeModificationPrestation) {
   const { id, ...champs } = entree;
-  return deps.clientBase.prestationCatalogue.update({ where: { id }, data: champs });
+  return ecrireSurId(deps.clientBase.prestationCatalogue.update({ where: { id }, data: champs }), PRESTATION_INTROUVABLE, FAMILLE_INTROUVABLE);
 }
 
 export async function supprimerPrestation(deps: Deps, entree: { id: string }) {
@@ -87,6 +92,6 @@ export async function supprimerPrestation(deps: Deps, entree: { id: string }) {
   if ((await db.lignePrestation.count({ where: { prestationId: entree.id } })) > 0) {
     throw refuser("Prestation utilisée dans des interventions — désactivez-la plutôt que de la supprimer.");
   }
-  await db.prestationCatalogue.delete({ where: { id: entree.id } });
+  await ecrireSurId(db.prestationCatalogue.delete({ where: { id: entree.id } }), PRESTATION_INTROUVABLE);
   return { ok: true as const };
 }

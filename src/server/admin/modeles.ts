@@ -1,4 +1,8 @@
+import { ecrireSurId } from "@/server/db/introuvable";
 import type { DepsAdmin } from "./perimetre";
+
+const MODELE_INTROUVABLE = "Modèle introuvable.";
+const POINT_INTROUVABLE = "Point introuvable.";
 
 type Deps = Pick<DepsAdmin, "clientBase">;
 
@@ -53,32 +57,39 @@ export async function modifierModele(
   deps: Deps,
   entree: { id: string; nom?: string; description?: string | null; actif?: boolean },
 ) {
-  return deps.clientBase.modeleChecklist.update({
-    where: { id: entree.id },
-    data: { nom: entree.nom, description: entree.description, actif: entree.actif },
-  });
+  return ecrireSurId(
+    deps.clientBase.modeleChecklist.update({
+      where: { id: entree.id },
+      data: { nom: entree.nom, description: entree.description, actif: entree.actif },
+    }),
+    MODELE_INTROUVABLE,
+  );
 }
 
 /** Checklists already copied from the model keep their points and lose the reference. */
 export async function supprimerModele(deps: Deps, entree: { id: string }) {
-  await deps.clientBase.modeleChecklist.delete({ where: { id: entree.id } });
+  await ecrireSurId(deps.clientBase.modeleChecklist.delete({ where: { id: entree.id } }), MODELE_INTROUVABLE);
   return { ok: true as const };
 }
 
 export async function ajouterPoint(deps: Deps, entree: { modeleId: string; libelle: string }) {
   const db = deps.clientBase;
   const max = await db.pointControleModele.aggregate({ where: { modeleId: entree.modeleId }, _max: { ordre: true } });
-  return db.pointControleModele.create({
-    data: { modeleId: entree.modeleId, libelle: entree.libelle, ordre: (max._max.ordre ?? 0) + 1 },
-  });
+  return ecrireSurId(
+    db.pointControleModele.create({ data: { modeleId: entree.modeleId, libelle: entree.libelle, ordre: (max._max.ordre ?? 0) + 1 } }),
+    MODELE_INTROUVABLE,
+  );
 }
 
 export async function modifierPoint(deps: Deps, entree: { id: string; libelle: string }) {
-  return deps.clientBase.pointControleModele.update({ where: { id: entree.id }, data: { libelle: entree.libelle } });
+  return ecrireSurId(
+    deps.clientBase.pointControleModele.update({ where: { id: entree.id }, data: { libelle: entree.libelle } }),
+    POINT_INTROUVABLE,
+  );
 }
 
 /** The other points keep their positions, gaps included. */
 export async function supprimerPoint(deps: Deps, entree: { id: string }) {
-  await deps.clientBase.pointControleModele.delete({ where: { id: entree.id } });
+  await ecrireSurId(deps.clientBase.pointControleModele.delete({ where: { id: entree.id } }), POINT_INTROUVABLE);
   return { ok: true as const };
 }

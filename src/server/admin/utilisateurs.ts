@@ -142,6 +142,8 @@ export async function reinitialiserMotDePasse(deps: DepsAdmin, entree: { id: str
   return { motDePasse };
 }
 
+export const messageSansAdministrateur = (nom: string) => `L'organisation « ${nom} » doit garder au moins un administrateur.`;
+
 export const MESSAGE_SANS_ORGANISATION = "Un compte doit rester rattaché à au moins une organisation.";
 
 /**
@@ -168,6 +170,16 @@ export async function setTenants(deps: DepsAdmin, entree: { userId: string; tena
     }
     if (aRetirer.length > 0) {
       await tx.userTenant.deleteMany({ where: { userId: compte.id, tenantId: { in: aRetirer } } });
+      // A client organisation of the company keeps an administrator, else no one could manage it.
+      const { role } = await tx.user.findUniqueOrThrow({ where: { id: compte.id }, select: { role: true } });
+      const orpheline =
+        role === "admin" &&
+        (await tx.tenant.findFirst({
+          where: { id: { in: aRetirer }, estExploitant: false, membres: { none: { user: { role: "admin", actif: true } } } },
+          orderBy: { nom: "asc" },
+          select: { nom: true },
+        }));
+      if (orpheline) throw refuser(messageSansAdministrateur(orpheline.nom));
     }
     if (aAjouter.length > 0) {
       await tx.userTenant.createMany({ data: aAjouter.map((tenantId) => ({ userId: compte.id, tenantId })) });

@@ -13,7 +13,8 @@ import {
 import { lireSession, type SessionApi } from "@/server/auth/session";
 import { clientBase, type ClientBase } from "@/server/db/client";
 import { tenantClient } from "@/server/db/tenant";
-import { ErreurMetier, MESSAGE_ERREUR_INTERNE } from "@/server/erreurs";
+import { estLigneAbsente } from "@/server/db/introuvable";
+import { ErreurMetier, MESSAGE_ELEMENT_INTROUVABLE, MESSAGE_ERREUR_INTERNE } from "@/server/erreurs";
 
 /** Header set by our own server from the socket's peer (see server.mjs); any incoming copy is dropped there. */
 export const ENTETE_IP = "x-orvane-ip";
@@ -58,11 +59,17 @@ const t = initTRPC.context<Contexte>().create({
 export const createTRPCRouter = t.router;
 export const createCallerFactory = t.createCallerFactory;
 
-/** Maps the domain's refusals to API errors in one place. */
+/**
+ * Maps the domain's refusals to API errors in one place. A write on an id that no row has, which
+ * no rule caught first, is an unknown id too, not a failure of the server.
+ */
 const erreursMetier = t.middleware(async ({ next }) => {
   const r = await next();
   if (!r.ok && r.error.cause instanceof ErreurMetier) {
     throw new TRPCError({ code: r.error.cause.code, message: r.error.cause.message, cause: r.error.cause });
+  }
+  if (!r.ok && estLigneAbsente(r.error.cause)) {
+    throw new TRPCError({ code: "NOT_FOUND", message: MESSAGE_ELEMENT_INTROUVABLE, cause: r.error.cause });
   }
   return r;
 });

@@ -97,8 +97,13 @@ interface Etat {
   baieParCle: Map<string, string>;
   equipementParCle: Map<string, string>;
   userParEmail: Map<string, CompteConnu>;
-  /** E-mails of existing accounts left alone, reported once. */
+  /** E-mails of existing accounts left alone, counted once. */
   horsPerimetre: Set<string>;
+  /** Codes of existing organisations left alone. */
+  clientsEcartes: Set<string>;
+  /** Records left out because they belong to someone else: counted, never named, so that an
+   *  import does not tell which codes and addresses exist elsewhere. */
+  ecartes: number;
 }
 
 async function membre(db: ClientBase, userId: string, tenantId: string): Promise<void> {
@@ -107,8 +112,9 @@ async function membre(db: ClientBase, userId: string, tenantId: string): Promise
 }
 
 /**
- * The account of this e-mail: created with the shared hash, or reused as it stands when all its
- * memberships lie within the caller's organisations; null (and a warning) otherwise.
+ * The account of this e-mail: created with the shared hash, or reused as it stands when it has
+ * memberships and all of them lie within the caller's organisations; null (and counted among the
+ * records left out) otherwise. An account with no membership is in no one's perimeter.
  */
 export async function poserUtilisateur(
   etat: Etat,
@@ -122,9 +128,9 @@ export async function poserUtilisateur(
     select: { id: true, nom: true, prenom: true, tenants: { select: { tenantId: true } } },
   });
   if (existant) {
-    if (!existant.tenants.every((t) => etat.perimetre.has(t.tenantId))) {
+    if (existant.tenants.length === 0 || !existant.tenants.every((t) => etat.perimetre.has(t.tenantId))) {
       etat.horsPerimetre.add(email);
-      bilan.avertissements.push(`${email} : compte existant hors de votre périmètre, ignoré.`);
+      etat.ecartes++;
       return null;
     }
     const compte = { id: existant.id, nom: existant.nom, prenom: existant.prenom };
@@ -167,7 +173,8 @@ async function importerClients(etat: Etat): Promise<void> {
     let tenant = await db.tenant.findUnique({ where: { code: client.code }, select: { id: true } });
     if (tenant) {
       if (!etat.perimetre.has(tenant.id)) {
-        bilan.avertissements.push(`${client.code} : organisation existante hors de votre périmètre, client ignoré.`);
+        etat.clientsEcartes.add(client.code);
+        etat.ecartes++;
         continue;
       }
       bilan.ignores++;
@@ -435,7 +442,16 @@ export async function creerRecetteOptique(entree: {
   return rapports;
 }
 
-async function creerFiche(etat: Etat, ticketId: string, tenantId: string, tenantNom: string, type: string, auteurId: string, horodatage: Date) {
+async function creerFiche(
+  etat: Etat,
+  ticketId: string,
+  tenantId: string,
+  tenantNom: string,
+  type: string,
+  auteurId: string,
+  auteurDeclare: string | null,
+  horodatage: Date,
+) {
   const { db } = etat;
   const ticket = await db.ticket.findUniqueOrThrow({ where: { id: ticketId }, include: RELATIONS_FICHE });
   const octets = await construireFichePdf({ ...ticket, tenantNom });
@@ -451,8 +467,8 @@ async function creerFiche(etat: Etat, ticketId: string, tenantId: string, tenant
       entite: "Livrable",
       entiteId: livrable.id,
       typeAction: "ajout_livrable",
-      auteurId,
-      detail: JSON.stringify({ type, nomFichier, source: "fiche_pdf" }),
+      auteurId: etat.options.adminId,
+      detail: JSON.stringify({ type, nomFichier, source: "fiche_pdf", auteurDeclare }),
       horodatage,
     },
   });
@@ -485,7 +501,8 @@ async function importerInterventions(etat: Etat): Promise<void> {
   for (const iv of jeu.interventions) {
     const tenantId = etat.tenantParCode.get(iv.client);
     if (!tenantId) {
-      bilan.avertissements.push(`Intervention ${iv.numero} : organisation « ${iv.client} » inconnue.`);
+      if (etat.clientsEcartes.has(iv.client)) etat.ecartes++;
+      else bilan.avertissements.push(`Intervention ${iv.numero} : organisation « ${iv.client} » inconnue.`);
       continue;
     }
     const deja = await db.ticket.findUnique({ where: { tenantId_numero: { tenantId, numero: iv.numero } }, select: { id: true } });
@@ -502,12 +519,15 @@ async function importerInterventions(etat: Etat): Promise<void> {
     const referent = iv.technicien ? (etat.userParEmail.get(iv.technicien) ?? null) : null;
     const demandeur = etat.userParEmail.get(iv.demandeur);
     if (!demandeur) {
-      bilan.avertissements.push(`Intervention ${iv.numero} : demandeur « ${iv.demandeur} » introuvable.`);
+      if (etat.horsPerimetre.has(iv.demandeur)) etat.ecartes++;
+      else bilan.avertissements.push(`Intervention ${iv.numero} : demandeur « ${iv.demandeur} » introuvable.`);
       continue;
     }
     const d = datesIntervention(etat.zero, iv);
     const signature = (i: number | null) => (i === null ? null : (jeu.signatures[i] ?? null));
     const auteurId = referent?.id ?? options.adminId;
+    // The journal is the importer's own record: the author the file declares stays in the detail.
+    const auteurDeclare = referent ? iv.technicien : null;
     const ticket = await db.ticket.create({
       data: {
         tenantId,
@@ -607,8 +627,8 @@ async function importerInterventions(etat: Etat): Promise<void> {
           entite: "Ticket",
           entiteId: ticket.id,
           typeAction: e.action,
-          auteurId,
-          detail: JSON.stringify(e.detail),
+          auteurId: options.adminId,
+          detail: JSON.stringify({ ...e.detail, auteurDeclare }),
           horodatage: new Date(d.C + e.minutes * MINUTE_MS),
         })),
       });
@@ -634,7 +654,7 @@ async function importerInterventions(etat: Etat): Promise<void> {
     }
     if (codes.livrable) {
       try {
-        await creerFiche(etat, ticket.id, tenantId, tenantNom, codes.livrable, auteurId, d.dateDocuments);
+        await creerFiche(etat, ticket.id, tenantId, tenantNom, codes.livrable, auteurId, auteurDeclare, d.dateDocuments);
         bilan.livrables++;
       } catch (e) {
         bilan.avertissements.push(`Intervention ${iv.numero} : fiche PDF non générée (${message(e)}).`);
@@ -697,12 +717,19 @@ export async function importerJeuDemo(db: ClientBase, jeu: JeuDemo, options: Opt
     equipementParCle: new Map(),
     userParEmail: new Map(),
     horsPerimetre: new Set(),
+    clientsEcartes: new Set(),
+    ecartes: 0,
   };
   try {
     await importerFournisseurs(etat);
     await importerClients(etat);
     await importerPersonnes(etat);
     await importerInterventions(etat);
+    if (etat.ecartes > 0) {
+      bilan.avertissements.push(
+        `${etat.ecartes} élément(s) du fichier laissé(s) de côté : organisations ou comptes existants hors de votre périmètre.`,
+      );
+    }
   } catch (e) {
     // The failure is what the caller must see; a failing trace after it would only hide it.
     await tracer(etat).catch(() => undefined);

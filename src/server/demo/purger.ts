@@ -50,6 +50,8 @@ export interface EtatJeuxDemo {
   organisationsConservees: CibleInterventions[];
   interventions: number;
   comptes: number;
+  /** Accounts the import did not create whose only memberships go with the purge: kept in the operator organisation. */
+  comptesRattaches: number;
   fournisseurs: number;
 }
 
@@ -58,6 +60,7 @@ export interface BilanPurge {
   interventionsSeules: number;
   interventions: number;
   comptes: number;
+  comptesRattaches: number;
   fournisseurs: number;
   fichiers: number;
   avertissements: string[];
@@ -202,21 +205,55 @@ export async function analyser(db: ClientBase, reference: JeuDemo | null, perime
   };
 }
 
-/** The demonstration accounts the caller may delete: never himself, never one that belongs elsewhere. */
+/**
+ * The demonstration accounts the caller may delete: never himself, never one that belongs
+ * elsewhere, never one with no membership at all (that one is no one's, whatever its address).
+ * Read before any organisation goes, since a deleted organisation takes its memberships along.
+ */
 function filtreComptes(emails: string[], perimetre: PerimetrePurge | null, protegerId: string | null): Prisma.UserWhereInput {
   return {
     email: { in: emails },
     ...(protegerId ? { id: { not: protegerId } } : {}),
-    ...(perimetre ? { tenants: { every: { tenantId: { in: [...perimetre.tenantIds] } } } } : {}),
+    tenants: perimetre ? { some: {}, every: { tenantId: { in: [...perimetre.tenantIds] } } } : { some: {} },
   };
+}
+
+/**
+ * Who goes and who stays among the accounts the purge touches. An account whose memberships all
+ * lie in organisations deleted whole would be left with none: deleted when an import created it
+ * (it is among the accounts to delete), else kept in the caller's operator organisation.
+ */
+async function comptesTouches(db: ClientBase, a: Analyse, perimetre: PerimetrePurge | null, protegerId: string | null) {
+  const aSupprimer = a.emails.length
+    ? (await db.user.findMany({ where: filtreComptes(a.emails, perimetre, protegerId), select: { id: true } })).map((u) => u.id)
+    : [];
+  const supprimes = new Set(aSupprimer);
+  const seuls = a.idsSupprimes.length
+    ? await db.user.findMany({
+        where: { tenants: { some: { tenantId: { in: a.idsSupprimes } }, every: { tenantId: { in: a.idsSupprimes } } } },
+        select: { id: true },
+      })
+    : [];
+  return { aSupprimer, aRattacher: seuls.map((u) => u.id).filter((id) => !supprimes.has(id)) };
+}
+
+/** Where a kept account goes: the caller's operator organisation, else his oldest one that stays. */
+async function organisationDAccueil(db: ClientBase, a: Analyse, perimetre: PerimetrePurge | null): Promise<string | null> {
+  const t = await db.tenant.findFirst({
+    where: { id: { notIn: a.idsSupprimes, ...(perimetre ? { in: [...perimetre.tenantIds] } : {}) }, ...(perimetre ? {} : { estExploitant: true }) },
+    orderBy: [{ estExploitant: "desc" }, { createdAt: "asc" }, { id: "asc" }],
+    select: { id: true },
+  });
+  return t?.id ?? null;
 }
 
 export async function etatJeuxDemo(db: ClientBase, reference: JeuDemo | null = null, perimetre: PerimetrePurge | null = null): Promise<EtatJeuxDemo> {
   const a = await analyser(db, reference, perimetre);
-  const [comptes, fournisseurs] = await Promise.all([
-    a.emails.length ? db.user.count({ where: filtreComptes(a.emails, perimetre, perimetre?.userId ?? null) }) : 0,
+  const [touches, fournisseurs] = await Promise.all([
+    comptesTouches(db, a, perimetre, perimetre?.userId ?? null),
     a.nomsFournisseurs.length ? db.fournisseur.count({ where: { nom: { in: a.nomsFournisseurs } } }) : 0,
   ]);
+  const comptes = touches.aSupprimer.length;
   const interventions = [...a.organisationsSupprimees, ...a.organisationsConservees].reduce((s, o) => s + o.interventions, 0);
   return {
     present: a.organisationsSupprimees.length > 0 || a.organisationsConservees.length > 0 || comptes > 0 || fournisseurs > 0,
@@ -226,6 +263,7 @@ export async function etatJeuxDemo(db: ClientBase, reference: JeuDemo | null = n
     organisationsConservees: a.organisationsConservees,
     interventions,
     comptes,
+    comptesRattaches: touches.aRattacher.length,
     fournisseurs,
   };
 }
@@ -246,7 +284,29 @@ export async function purgerJeuxDemo(
 ): Promise<BilanPurge> {
   const perimetre = options.perimetre ?? null;
   const a = await analyser(db, options.reference ?? null, perimetre);
-  const bilan: BilanPurge = { organisations: 0, interventionsSeules: 0, interventions: 0, comptes: 0, fournisseurs: 0, fichiers: 0, avertissements: [] };
+  const bilan: BilanPurge = {
+    organisations: 0,
+    interventionsSeules: 0,
+    interventions: 0,
+    comptes: 0,
+    comptesRattaches: 0,
+    fournisseurs: 0,
+    fichiers: 0,
+    avertissements: [],
+  };
+  const touches = await comptesTouches(db, a, perimetre, options.protegerId);
+  if (touches.aRattacher.length) {
+    // Joined before the organisations go, so that an interrupted purge never leaves one with none.
+    const accueil = await organisationDAccueil(db, a, perimetre);
+    if (accueil) {
+      const deja = new Set(
+        (await db.userTenant.findMany({ where: { tenantId: accueil, userId: { in: touches.aRattacher } }, select: { userId: true } })).map((m) => m.userId),
+      );
+      const nouveaux = touches.aRattacher.filter((id) => !deja.has(id));
+      if (nouveaux.length) await db.userTenant.createMany({ data: nouveaux.map((userId) => ({ userId, tenantId: accueil })) });
+      bilan.comptesRattaches = touches.aRattacher.length;
+    }
+  }
 
   if (a.idsSupprimes.length) {
     bilan.fichiers += await effacerFichiers(db, { tenantId: { in: a.idsSupprimes } });
@@ -265,8 +325,8 @@ export async function purgerJeuxDemo(
     bilan.interventions += n;
   }
 
-  if (a.emails.length) {
-    bilan.comptes = (await db.user.deleteMany({ where: filtreComptes(a.emails, perimetre, options.protegerId) })).count;
+  if (touches.aSupprimer.length) {
+    bilan.comptes = (await db.user.deleteMany({ where: { id: { in: touches.aSupprimer } } })).count;
   }
 
   if (a.nomsFournisseurs.length) {

@@ -3,7 +3,7 @@ import type { Prisma } from "@/generated/prisma/client";
 import { genererMotDePasseTemporaire, hacherMotDePasse } from "@/server/auth/mot-de-passe";
 import { genererCodeOrganisation } from "@/server/comptes/code-organisation";
 import { refuser } from "@/server/erreurs";
-import { verifierPerimetre, type DepsParc } from "@/server/parc/perimetre";
+import { verifierPerimetre, type Db, type DepsParc } from "@/server/parc/perimetre";
 import { estViolationUnicite } from "@/server/parc/unicite";
 import {
   MESSAGE_EMAIL_UTILISE,
@@ -97,6 +97,25 @@ export async function listerClientsGlobale(deps: DepsParc) {
   });
 }
 
+/**
+ * The active administrators of the caller's operator organisations (of his organisations when
+ * none of them is flagged): a client organisation the caller creates joins their perimeter too,
+ * or they could neither see nor manage it.
+ */
+async function administrateursDeLaSociete(db: Db, tenantIds: readonly string[]): Promise<string[]> {
+  const admins = (exploitant: boolean) =>
+    db.user.findMany({
+      where: {
+        role: "admin",
+        actif: true,
+        tenants: { some: { tenant: { id: { in: [...tenantIds] }, ...(exploitant ? { estExploitant: true } : {}) } } },
+      },
+      select: { id: true },
+    });
+  const duSiege = await admins(true);
+  return (duSiege.length ? duSiege : await admins(false)).map((u) => u.id);
+}
+
 export interface EntreeCreerClient {
   nom: string;
   prenom?: string;
@@ -152,7 +171,8 @@ export async function creerClient(deps: DepsParc, entree: EntreeCreerClient) {
             },
             select: { id: true },
           });
-          await tx.userTenant.create({ data: { userId: deps.user.id, tenantId: cree.id } });
+          const membres = new Set([deps.user.id, ...(await administrateursDeLaSociete(tx, deps.user.tenantIds))]);
+          await tx.userTenant.createMany({ data: [...membres].map((userId) => ({ userId, tenantId: cree.id })) });
           tenantId = cree.id;
           organisationCreee = true;
         }

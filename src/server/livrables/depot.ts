@@ -3,7 +3,7 @@
 import { TYPES_LIVRABLE, type TypeLivrable } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
 import type { ClientTenant } from "@/server/db/tenant";
-import { interdit, introuvable, refuser } from "@/server/erreurs";
+import { introuvable, refuser } from "@/server/erreurs";
 import { lire, TAILLE_MAX, typeAutorise } from "@/server/storage/storage";
 import { enregistrerLivrable } from "./enregistrement";
 
@@ -67,12 +67,12 @@ export async function lireLivrable(
   user: { tenantIds: string[] },
   id: string,
 ): Promise<{ octets: Buffer; mime: string; nomFichier: string }> {
-  const livrable = await base.livrable.findUnique({
-    where: { id },
-    select: { tenantId: true, nomFichier: true, cheminStockage: true, mime: true },
+  // The caller's organisations are in the query: another company's deliverable answers as an unknown one.
+  const livrable = await base.livrable.findFirst({
+    where: { id, tenantId: { in: user.tenantIds } },
+    select: { nomFichier: true, cheminStockage: true, mime: true },
   });
   if (!livrable) throw introuvable("Introuvable.");
-  if (!user.tenantIds.includes(livrable.tenantId)) throw interdit("Accès refusé.");
   let octets: Buffer;
   try {
     octets = await lire(livrable.cheminStockage);

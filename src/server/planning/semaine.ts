@@ -3,7 +3,7 @@ import { ROLES_INTERVENANTS } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
 import { dateSql } from "@/server/db/dates";
 import type { ClientTenant } from "@/server/db/tenant";
-import { interdit } from "@/server/erreurs";
+import { interdit, refuser } from "@/server/erreurs";
 import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
 
 /** Roles that see the operator's cross-client views. */
@@ -21,7 +21,7 @@ const FORME_DATE =
  */
 export function lireDate(texte: string): Date {
   const m = FORME_DATE.exec(texte.trim());
-  const illisible = () => new Error(`Date illisible : « ${texte} ».`);
+  const illisible = () => refuser(`Date illisible : « ${texte} ».`);
   if (!m) throw illisible();
   const [, a, mo, j, h = "0", mi = "0", s = "0", fraction = "", zone] = m;
   const an = Number(a);

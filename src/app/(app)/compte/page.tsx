@@ -3,16 +3,15 @@ import { ChangerEmailForm } from "@/components/compte/changer-email";
 import { ChangerMotDePasseForm } from "@/components/compte/changer-mot-de-passe";
 import { Carte } from "@/components/ui";
 import { libelleRole, texteOrganisations, VIDE } from "@/lib/format";
-import { auth } from "@/server/auth/config";
+import { compteDeLaPage } from "@/server/auth/page";
 import { clientBase } from "@/server/db/client";
 
 export const metadata: Metadata = { title: "Mon compte" };
 
 export default async function ComptePage() {
-  const session = await auth();
-  const user = session?.user;
+  const user = await compteDeLaPage();
   const ids = user?.tenantIds ?? [];
-  // The session's organisations, whatever their status now.
+  // The account's current organisations, whatever their status.
   const noms = ids.length
     ? (await clientBase.tenant.findMany({ where: { id: { in: ids } }, orderBy: { nom: "asc" }, select: { nom: true } })).map((t) => t.nom)
     : [];

@@ -1,13 +1,12 @@
 import { IntervenantTabs } from "@/components/intervenants/intervenant-tabs";
 import { LigneErreur } from "@/components/ui";
-import { auth } from "@/server/auth/config";
+import { roleDeLaPage } from "@/server/auth/page";
 
 const ROLES_EDITEURS = ["admin", "manager"];
 
 /** Staff and suppliers: administrators and managers only, checked again by every procedure. */
 export default async function IntervenantsPage() {
-  const session = await auth();
-  const role = session?.user?.role ?? "";
+  const role = await roleDeLaPage();
   if (!ROLES_EDITEURS.includes(role)) {
     return (
       <section className="flex flex-col gap-3 rounded-box border border-line bg-white p-4">

@@ -1,8 +1,7 @@
 import { TicketsPageClient } from "@/components/tickets/tickets-page";
-import { auth } from "@/server/auth/config";
+import { roleDeLaPage } from "@/server/auth/page";
 
 /** Every role sees the list; the server narrows it (a technician gets only his own). */
 export default async function TicketsPage() {
-  const session = await auth();
-  return <TicketsPageClient role={session?.user?.role ?? ""} />;
+  return <TicketsPageClient role={await roleDeLaPage()} />;
 }

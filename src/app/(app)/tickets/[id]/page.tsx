@@ -2,6 +2,7 @@ import { redirect } from "next/navigation";
 import { TicketPage } from "@/components/ticket/ticket-page";
 import { adresseConnexion } from "@/lib/navigation";
 import { auth } from "@/server/auth/config";
+import { roleDeLaPage } from "@/server/auth/page";
 
 export default async function Page({
   params,
@@ -14,5 +15,5 @@ export default async function Page({
   if (!session?.user) redirect(adresseConnexion(`/tickets/${id}`));
   const vue = typeof parametres.vue === "string" ? parametres.vue : undefined;
   // Keyed by id: a duplication lands on a fresh page, not on the state of the source.
-  return <TicketPage key={id} id={id} role={session.user.role ?? ""} vueInitiale={vue} />;
+  return <TicketPage key={id} id={id} role={await roleDeLaPage()} vueInitiale={vue} />;
 }

@@ -8,6 +8,9 @@ export const dynamic = "force-dynamic";
 const VARY = "trpc-accept, accept";
 /** Room for a sheet with its two signatures. */
 const CORPS_API_MAX = 2 * 1_048_576;
+/** The dataset form sends files up to 20 MiB: their text, escaped, in a body of its own. */
+const CORPS_JEU_DEMO_MAX = 21 * 1_048_576;
+const PROCEDURE_JEU_DEMO = "admin.importerJeuDemo";
 const APPELS_PAR_LOT_MAX = 20;
 
 const ERREURS = {
@@ -25,6 +28,31 @@ function refusApi(code: keyof typeof ERREURS, message: string): Response {
   );
 }
 
+/** The procedures a request names, from its path alone (before anything of the body is read). */
+function proceduresAppelees(url: string): string[] {
+  const chemin = new URL(url).pathname.slice("/api/trpc/".length);
+  try {
+    return decodeURIComponent(chemin).split(",");
+  } catch {
+    return [];
+  }
+}
+
+/** The dataset import alone gets the form's room; any other call, or one batched with it, the common one. */
+function corpsMax(url: string): { max: number; message: (declare: number) => string } {
+  const appels = proceduresAppelees(url);
+  if (appels.length > 0 && appels.every((p) => p === PROCEDURE_JEU_DEMO)) {
+    return {
+      max: CORPS_JEU_DEMO_MAX,
+      message: (declare) =>
+        declare > 0
+          ? `Fichier trop volumineux (${(declare / 1_048_576).toFixed(1)} Mo, maximum 20 Mo).`
+          : "Fichier trop volumineux (maximum 20 Mo).",
+    };
+  }
+  return { max: CORPS_API_MAX, message: () => "Requête trop volumineuse (2 Mo au plus)." };
+}
+
 async function traiterRequeteApi(req: Request): Promise<Response> {
   if (req.method === "HEAD") return new Response(null, { status: 204, headers: { vary: VARY } });
   if (req.method === "POST") {
@@ -34,8 +62,9 @@ async function traiterRequeteApi(req: Request): Promise<Response> {
     if (type !== null && !type.toLowerCase().startsWith("application/json")) {
       return refusApi("UNSUPPORTED_MEDIA_TYPE", `Unsupported content-type "${type}"`);
     }
-    const corps = await lireCorpsBorne(req, CORPS_API_MAX);
-    if (!corps) return refusApi("PAYLOAD_TOO_LARGE", "Requête trop volumineuse (2 Mo au plus).");
+    const borne = corpsMax(req.url);
+    const corps = await lireCorpsBorne(req, borne.max);
+    if (!corps) return refusApi("PAYLOAD_TOO_LARGE", borne.message(Number(req.headers.get("content-length") ?? 0) || 0));
     req = new Request(req.url, { method: req.method, headers: req.headers, body: corps });
   }
   const reponse = await fetchRequestHandler({

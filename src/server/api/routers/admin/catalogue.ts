@@ -25,14 +25,17 @@ import {
   supprimerModele,
   supprimerPoint,
 } from "@/server/admin/modeles";
+import { TEXTE_COURT, texteCourt, texteLong, tropLong } from "@/server/api/bornes";
 
-const requis = (message: string) => z.string({ error: message }).min(1, { error: message });
-const id = requis("Identifiant requis.");
-const nom = requis("Le nom est requis.");
-const libelle = requis("Le libellé est requis.");
-const valeur = requis("La valeur est requise.");
-const uniteOeuvre = requis("L'unité d'œuvre est requise.");
-const uniteOeuvreLabel = requis("Le libellé de l'unité d'œuvre est requis.");
+const requis = (message: string, champ: string) =>
+  z.string({ error: message }).min(1, { error: message }).max(TEXTE_COURT, tropLong(champ, TEXTE_COURT));
+const id = requis("Identifiant requis.", "id");
+const nom = requis("Le nom est requis.", "nom");
+const libelle = requis("Le libellé est requis.", "libelle");
+const valeur = requis("La valeur est requise.", "valeur");
+const uniteOeuvre = requis("L'unité d'œuvre est requise.", "uniteOeuvre");
+const uniteOeuvreLabel = requis("Le libellé de l'unité d'œuvre est requis.", "uniteOeuvreLabel");
+const description = texteLong("description");
 const CODE_LISTE = "code : minuscules/chiffres/_";
 
 export const proceduresCatalogue = {
@@ -43,15 +46,15 @@ export const proceduresCatalogue = {
   creerPrestation: procedureAdmin
     .input(
       z.object({
-        ref: requis("La référence est requise."),
-        familleId: requis("La famille est requise."),
+        ref: requis("La référence est requise.", "ref"),
+        familleId: requis("La famille est requise.", "familleId"),
         libelle,
-        contenu: z.string().default(""),
+        contenu: texteLong("contenu").default(""),
         uniteOeuvre,
         uniteOeuvreLabel,
-        seuilTolerance: z.string().optional(),
-        norme: z.string().optional(),
-        livrableType: z.string().optional(),
+        seuilTolerance: texteCourt("seuilTolerance").optional(),
+        norme: texteCourt("norme").optional(),
+        livrableType: texteCourt("livrableType").optional(),
         livrableRequis: z.boolean().default(false),
       }),
     )
@@ -62,13 +65,13 @@ export const proceduresCatalogue = {
       z.object({
         id,
         libelle,
-        contenu: z.string({ error: "Le contenu est requis." }),
-        familleId: requis("La famille est requise."),
+        contenu: z.string({ error: "Le contenu est requis." }).max(10_000, tropLong("contenu", 10_000)),
+        familleId: requis("La famille est requise.", "familleId"),
         uniteOeuvre,
         uniteOeuvreLabel,
-        seuilTolerance: z.string().nullish(),
-        norme: z.string().nullish(),
-        livrableType: z.string().nullish(),
+        seuilTolerance: texteCourt("seuilTolerance").nullish(),
+        norme: texteCourt("norme").nullish(),
+        livrableType: texteCourt("livrableType").nullish(),
         livrableRequis: z.boolean(),
         actif: z.boolean(),
       }),
@@ -84,21 +87,21 @@ export const proceduresCatalogue = {
   creerListe: procedureAdmin
     .input(
       z.object({
-        code: z.string({ error: CODE_LISTE }).regex(/^[a-z0-9_]+$/, { error: CODE_LISTE }),
+        code: z.string({ error: CODE_LISTE }).regex(/^[a-z0-9_]+$/, { error: CODE_LISTE }).max(TEXTE_COURT, tropLong("code", TEXTE_COURT)),
         nom,
-        description: z.string().optional(),
+        description: description.optional(),
       }),
     )
     .mutation(({ ctx, input }) => creerListe(ctx, input)),
 
   modifierListe: procedureAdmin
-    .input(z.object({ id, nom, description: z.string().nullish() }))
+    .input(z.object({ id, nom, description: description.nullish() }))
     .mutation(({ ctx, input }) => modifierListe(ctx, input)),
 
   supprimerListe: procedureAdmin.input(z.object({ id })).mutation(({ ctx, input }) => supprimerListe(ctx, input)),
 
   ajouterItem: procedureAdmin
-    .input(z.object({ listeId: requis("La liste est requise."), valeur }))
+    .input(z.object({ listeId: requis("La liste est requise.", "listeId"), valeur }))
     .mutation(({ ctx, input }) => ajouterItem(ctx, input)),
 
   modifierItem: procedureAdmin
@@ -110,11 +113,11 @@ export const proceduresCatalogue = {
   modelesChecklist: procedureAdmin.query(({ ctx }) => listerModeles(ctx)),
 
   creerModeleChecklist: procedureAdmin
-    .input(z.object({ nom, description: z.string().optional() }))
+    .input(z.object({ nom, description: description.optional() }))
     .mutation(({ ctx, input }) => creerModele(ctx, input)),
 
   modifierModeleChecklist: procedureAdmin
-    .input(z.object({ id, nom: nom.optional(), description: z.string().nullish(), actif: z.boolean().optional() }))
+    .input(z.object({ id, nom: nom.optional(), description: description.nullish(), actif: z.boolean().optional() }))
     .mutation(({ ctx, input }) => modifierModele(ctx, input)),
 
   supprimerModeleChecklist: procedureAdmin
@@ -122,7 +125,7 @@ export const proceduresCatalogue = {
     .mutation(({ ctx, input }) => supprimerModele(ctx, input)),
 
   ajouterPointModele: procedureAdmin
-    .input(z.object({ modeleId: requis("Le modèle est requis."), libelle }))
+    .input(z.object({ modeleId: requis("Le modèle est requis.", "modeleId"), libelle }))
     .mutation(({ ctx, input }) => ajouterPoint(ctx, input)),
 
   modifierPointModele: procedureAdmin

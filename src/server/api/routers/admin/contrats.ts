@@ -3,8 +3,9 @@ import { PRIORITES } from "@/lib/constantes";
 import { procedureAdmin } from "@/server/api/trpc";
 import { listerContratsSla, setContratSla } from "@/server/admin/sla";
 import { exporterTenant } from "@/server/export/export-tenant";
+import { TEXTE_COURT, tropLong } from "@/server/api/bornes";
 
-const tenantId = z.string({ error: "Client requis." }).min(1, { error: "Client requis." });
+const tenantId = z.string({ error: "Client requis." }).min(1, { error: "Client requis." }).max(TEXTE_COURT, tropLong("tenantId", TEXTE_COURT));
 const BORNES_GTI = "GTI : nombre entier de minutes entre 1 et 100000.";
 
 export const proceduresContrats = {

@@ -1,18 +1,20 @@
 import { z } from "zod";
 import { createTRPCRouter, procedureManagerLecture } from "@/server/api/trpc";
 import { facettesAudit, journalAudit, PAR_PAGE_DEFAUT, PAR_PAGE_MAX } from "@/server/audit/journal";
+import { TEXTE_COURT, tropLong } from "@/server/api/bornes";
 
-const texte = (nom: string) => z.string({ error: `Le filtre « ${nom} » doit être un texte.` }).optional();
+const texte = (nom: string, champ: string) =>
+  z.string({ error: `Le filtre « ${nom} » doit être un texte.` }).max(TEXTE_COURT, tropLong(champ, TEXTE_COURT)).optional();
 
 export const auditRouter = createTRPCRouter({
   journal: procedureManagerLecture
     .input(
       z
         .object({
-          entite: texte("entité"),
-          typeAction: texte("action"),
-          auteurId: texte("auteur"),
-          recherche: texte("recherche"),
+          entite: texte("entité", "entite"),
+          typeAction: texte("action", "typeAction"),
+          auteurId: texte("auteur", "auteurId"),
+          recherche: texte("recherche", "recherche"),
           tousTenants: z.boolean({ error: "« tousTenants » doit être vrai ou faux." }).default(false),
           page: z
             .number({ error: "La page doit être un nombre entier." })

@@ -3,19 +3,23 @@ import { garderSession } from "@/server/auth/compte";
 import { createTRPCRouter, procedureAuthentifiee, procedurePublique } from "@/server/api/trpc";
 import { changerEmail, changerMotDePasse, statutMotDePasse } from "@/server/comptes/compte";
 import { etatInscription, inscrireSociete } from "@/server/comptes/inscription-societe";
+import { TEXTE_COURT, texteCourt, tropLong } from "@/server/api/bornes";
 
 const EMAIL_INVALIDE = "Adresse email invalide.";
+const court = <T extends z.ZodString>(s: T, champ: string) => s.max(TEXTE_COURT, tropLong(champ, TEXTE_COURT));
 /** Blanks around an address are dropped before it is checked. */
-const email = () => z.string({ error: EMAIL_INVALIDE }).trim().pipe(z.email({ error: EMAIL_INVALIDE }));
+const email = (champ = "email") => court(z.string({ error: EMAIL_INVALIDE }), champ).trim().pipe(z.email({ error: EMAIL_INVALIDE }));
 
 const entreeInscription = z.object({
   // Measured without the blanks around it, so a name of blanks cannot pass.
-  societe: z.string({ error: "Le nom de la société est requis." }).trim().min(2, { error: "Le nom de la société est requis." }),
+  societe: court(z.string({ error: "Le nom de la société est requis." }), "societe")
+    .trim()
+    .min(2, { error: "Le nom de la société est requis." }),
   email: email(),
-  nom: z.string({ error: "Le nom est requis." }).trim().min(1, { error: "Le nom est requis." }),
-  prenom: z.string().optional(),
-  motDePasse: z.string({ error: "12 caractères minimum." }).min(12, { error: "12 caractères minimum." }),
-  piege: z.string().optional(),
+  nom: court(z.string({ error: "Le nom est requis." }), "nom").trim().min(1, { error: "Le nom est requis." }),
+  prenom: texteCourt("prenom").optional(),
+  motDePasse: court(z.string({ error: "12 caractères minimum." }), "motDePasse").min(12, { error: "12 caractères minimum." }),
+  piege: texteCourt("piege").optional(),
   dureeSaisieMs: z.number().int().min(0).optional(),
 });
 
@@ -37,8 +41,8 @@ export const authRouter = createTRPCRouter({
   changerMotDePasse: procedureAuthentifiee
     .input(
       z.object({
-        motDePasseActuel: z.string().optional(),
-        nouveauMotDePasse: z.string({ error: "8 caractères minimum." }).min(8, { error: "8 caractères minimum." }),
+        motDePasseActuel: texteCourt("motDePasseActuel").optional(),
+        nouveauMotDePasse: court(z.string({ error: "8 caractères minimum." }), "nouveauMotDePasse").min(8, { error: "8 caractères minimum." }),
       }),
     )
     .mutation(async ({ ctx, input }) => {
@@ -50,8 +54,10 @@ export const authRouter = createTRPCRouter({
   changerEmail: procedureAuthentifiee
     .input(
       z.object({
-        motDePasseActuel: z.string({ error: "Mot de passe actuel requis." }).min(1, { error: "Mot de passe actuel requis." }),
-        nouvelEmail: email(),
+        motDePasseActuel: court(z.string({ error: "Mot de passe actuel requis." }), "motDePasseActuel").min(1, {
+          error: "Mot de passe actuel requis.",
+        }),
+        nouvelEmail: email("nouvelEmail"),
       }),
     )
     .mutation(({ ctx, input }) => changerEmail(ctx, input)),

@@ -8,24 +8,25 @@ import {
   saisirPoint,
   supprimerChecklist,
 } from "@/server/checklists/checklists";
+import { texteCourt, texteLong } from "@/server/api/bornes";
 
 export const checklistRouter = createTRPCRouter({
   modeles: procedureTenant.query(({ ctx }) => listerModeles(ctx)),
 
-  parTicket: procedureTenant.input(z.object({ ticketId: z.string() })).query(({ ctx, input }) => checklistsDuTicket(ctx, input)),
+  parTicket: procedureTenant.input(z.object({ ticketId: texteCourt("ticketId") })).query(({ ctx, input }) => checklistsDuTicket(ctx, input)),
 
   instancier: procedureTechnicien
-    .input(z.object({ ticketId: z.string(), modeleId: z.string() }))
+    .input(z.object({ ticketId: texteCourt("ticketId"), modeleId: texteCourt("modeleId") }))
     .mutation(({ ctx, input }) => instancierChecklist(ctx, input)),
 
-  supprimer: procedureTechnicien.input(z.object({ id: z.string() })).mutation(({ ctx, input }) => supprimerChecklist(ctx, input)),
+  supprimer: procedureTechnicien.input(z.object({ id: texteCourt("id") })).mutation(({ ctx, input }) => supprimerChecklist(ctx, input)),
 
   saisirPoint: procedureTechnicien
     .input(
       z.object({
-        pointId: z.string(),
+        pointId: texteCourt("pointId"),
         statut: z.enum(STATUTS_POINT, { error: "Statut de point invalide." }),
-        observations: z.string().optional(),
+        observations: texteLong("observations").optional(),
       }),
     )
     .mutation(({ ctx, input }) => saisirPoint(ctx, input)),

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { email, id, nom, texte, texteNullable } from "./champs";
+import { TEXTE_COURT, TEXTE_LONG, tropLong } from "@/server/api/bornes";
 import { procedureManager, procedureManagerLecture, procedureTechnicienLecture } from "@/server/api/trpc";
 import {
   creerClient,
@@ -21,25 +22,25 @@ import {
 } from "@/server/parc/equipements";
 import { LIMITE_LIGNES_IMPORT, importerBaies, importerEquipements } from "@/server/parc/imports";
 
-const tenantId = z.string().min(1, "Client requis.");
-const code = z.string().min(1, "Code requis.");
+const tenantId = z.string().min(1, "Client requis.").max(TEXTE_COURT, tropLong("tenantId", TEXTE_COURT));
+const code = z.string().min(1, "Code requis.").max(TEXTE_COURT, tropLong("code", TEXTE_COURT));
 const hauteurU = z
   .number({ error: "Hauteur invalide." })
   .int("Hauteur : nombre entier attendu.")
   .positive("Hauteur : nombre entier supérieur à 0 attendu.");
-const nature = z.string().min(1, "Nature requise.");
+const nature = z.string().min(1, "Nature requise.").max(TEXTE_COURT, tropLong("nature", TEXTE_COURT));
 const lignes = <T extends z.ZodType>(ligne: T) =>
   z.array(ligne).max(LIMITE_LIGNES_IMPORT, `${LIMITE_LIGNES_IMPORT} lignes au plus par import.`);
 
 const textesEquipement = {
-  type: texte,
-  marqueModele: texte,
-  hostnameAsset: texte,
-  numeroSerie: texte,
-  environnement: texte,
-  criticite: texte,
-  sousContratGarantie: texte,
-  positionU: texte,
+  type: texte("type"),
+  marqueModele: texte("marqueModele"),
+  hostnameAsset: texte("hostnameAsset"),
+  numeroSerie: texte("numeroSerie"),
+  environnement: texte("environnement"),
+  criticite: texte("criticite"),
+  sousContratGarantie: texte("sousContratGarantie"),
+  positionU: texte("positionU"),
 };
 
 export const proceduresParc = {
@@ -50,15 +51,15 @@ export const proceduresParc = {
   creerClient: procedureManager
     .input(
       z.object({
-        nom,
-        prenom: texte,
-        telephone: texte,
-        fonction: texte,
-        notes: texte,
+        nom: nom(),
+        prenom: texte("prenom"),
+        telephone: texte("telephone"),
+        fonction: texte("fonction"),
+        notes: texte("notes", TEXTE_LONG),
         email,
-        organisation: z.string().min(1, "Organisation requise.").optional(),
-        tenantId: z.string().optional(),
-        motDePasse: z.string().min(6, "6 caractères minimum.").optional(),
+        organisation: z.string().min(1, "Organisation requise.").max(TEXTE_COURT, tropLong("organisation", TEXTE_COURT)).optional(),
+        tenantId: texte("tenantId"),
+        motDePasse: z.string().min(6, "6 caractères minimum.").max(TEXTE_COURT, tropLong("motDePasse", TEXTE_COURT)).optional(),
       }),
     )
     .mutation(({ ctx, input }) => creerClient(ctx, input)),
@@ -66,12 +67,12 @@ export const proceduresParc = {
   modifierClient: procedureManager
     .input(
       z.object({
-        id,
-        nom,
-        prenom: texteNullable,
-        telephone: texteNullable,
-        fonction: texteNullable,
-        notes: texteNullable,
+        id: id(),
+        nom: nom(),
+        prenom: texteNullable("prenom"),
+        telephone: texteNullable("telephone"),
+        fonction: texteNullable("fonction"),
+        notes: texteNullable("notes", TEXTE_LONG),
         email,
         tenantId,
         actif: z.boolean().optional(),
@@ -79,7 +80,7 @@ export const proceduresParc = {
     )
     .mutation(({ ctx, input }) => modifierClient(ctx, input)),
 
-  supprimerClient: procedureManager.input(z.object({ id })).mutation(({ ctx, input }) => supprimerClient(ctx, input)),
+  supprimerClient: procedureManager.input(z.object({ id: id() })).mutation(({ ctx, input }) => supprimerClient(ctx, input)),
 
   parc: procedureTechnicienLecture.input(z.object({ tenantId })).query(({ ctx, input }) => listerParc(ctx, input)),
 
@@ -89,10 +90,10 @@ export const proceduresParc = {
     .input(
       z.object({
         tenantId,
-        salleId: z.string().optional(),
+        salleId: texte("salleId"),
         code,
-        rangeeAllee: texte,
-        zoneCage: texte,
+        rangeeAllee: texte("rangeeAllee"),
+        zoneCage: texte("zoneCage"),
         hauteurU: hauteurU.optional(),
       }),
     )
@@ -101,62 +102,62 @@ export const proceduresParc = {
   modifierBaie: procedureManager
     .input(
       z.object({
-        id,
+        id: id(),
         code,
-        rangeeAllee: texteNullable,
-        zoneCage: texteNullable,
+        rangeeAllee: texteNullable("rangeeAllee"),
+        zoneCage: texteNullable("zoneCage"),
         hauteurU: hauteurU.nullable().optional(),
       }),
     )
     .mutation(({ ctx, input }) => modifierBaie(ctx, input)),
 
-  supprimerBaie: procedureManager.input(z.object({ id })).mutation(({ ctx, input }) => supprimerBaie(ctx, input)),
+  supprimerBaie: procedureManager.input(z.object({ id: id() })).mutation(({ ctx, input }) => supprimerBaie(ctx, input)),
 
   creerEquipement: procedureManager
-    .input(z.object({ tenantId, nature, ...textesEquipement, baie: texte, baieId: texte }))
+    .input(z.object({ tenantId, nature, ...textesEquipement, baie: texte("baie"), baieId: texte("baieId") }))
     .mutation(({ ctx, input }) => creerEquipement(ctx, input)),
 
   modifierEquipement: procedureManager
     .input(
       z.object({
-        id,
+        id: id(),
         nature,
-        type: texteNullable,
-        marqueModele: texteNullable,
-        hostnameAsset: texteNullable,
-        numeroSerie: texteNullable,
-        environnement: texteNullable,
-        criticite: texteNullable,
-        sousContratGarantie: texteNullable,
-        positionU: texteNullable,
-        baie: texteNullable,
-        baieId: texteNullable,
+        type: texteNullable("type"),
+        marqueModele: texteNullable("marqueModele"),
+        hostnameAsset: texteNullable("hostnameAsset"),
+        numeroSerie: texteNullable("numeroSerie"),
+        environnement: texteNullable("environnement"),
+        criticite: texteNullable("criticite"),
+        sousContratGarantie: texteNullable("sousContratGarantie"),
+        positionU: texteNullable("positionU"),
+        baie: texteNullable("baie"),
+        baieId: texteNullable("baieId"),
       }),
     )
     .mutation(({ ctx, input }) => modifierEquipement(ctx, input)),
 
   supprimerEquipement: procedureManager
-    .input(z.object({ id }))
+    .input(z.object({ id: id() }))
     .mutation(({ ctx, input }) => supprimerEquipement(ctx, input)),
 
   parcMachines: procedureManagerLecture
     .input(
       z
         .object({
-          tenantId: z.string().optional(),
+          tenantId: texte("tenantId"),
           statut: z.enum(STATUTS_PARC, { error: "Statut invalide." }).default("en_service"),
-          recherche: texte,
+          recherche: texte("recherche"),
         })
         .optional(),
     )
     .query(({ ctx, input }) => listerParcMachines(ctx, input)),
 
   decommissionnerEquipement: procedureManager
-    .input(z.object({ id }))
+    .input(z.object({ id: id() }))
     .mutation(({ ctx, input }) => decommissionnerEquipement(ctx, input)),
 
   remettreEnServiceEquipement: procedureManager
-    .input(z.object({ id }))
+    .input(z.object({ id: id() }))
     .mutation(({ ctx, input }) => remettreEnServiceEquipement(ctx, input)),
 
   importerBaies: procedureManager
@@ -165,10 +166,10 @@ export const proceduresParc = {
         tenantId,
         lignes: lignes(
           z.object({
-            salle: z.string().min(1, "Salle requise."),
+            salle: z.string().min(1, "Salle requise.").max(TEXTE_COURT, tropLong("salle", TEXTE_COURT)),
             code,
-            rangeeAllee: texte,
-            zoneCage: texte,
+            rangeeAllee: texte("rangeeAllee"),
+            zoneCage: texte("zoneCage"),
             hauteurU: hauteurU.optional(),
           }),
         ),
@@ -177,10 +178,10 @@ export const proceduresParc = {
     .mutation(({ ctx, input }) => importerBaies(ctx, input)),
 
   importerEquipements: procedureManager
-    .input(z.object({ tenantId, lignes: lignes(z.object({ nature, baie: texte, ...textesEquipement })) }))
+    .input(z.object({ tenantId, lignes: lignes(z.object({ nature, baie: texte("baie"), ...textesEquipement })) }))
     .mutation(({ ctx, input }) => importerEquipements(ctx, input)),
 
   cible: procedureTechnicienLecture
-    .input(z.object({ type: z.enum(["baie", "equipement"], { error: "Type invalide." }), id }))
+    .input(z.object({ type: z.enum(["baie", "equipement"], { error: "Type invalide." }), id: id() }))
     .query(({ ctx, input }) => lireCible(ctx, input)),
 };

@@ -4,27 +4,32 @@ import { createTRPCRouter, procedureTechnicien, procedureTenant } from "@/server
 import { ajouterMesureOptique, creerLienOptique, listerLiensOptiques } from "@/server/optique/liens";
 import { genererRapportRecette } from "@/server/optique/rapport";
 import { calculerRecetteLien } from "@/server/optique/recette";
+import { TEXTE_COURT, texteCourt, tropDElements, tropLong } from "@/server/api/bornes";
+
+/** Events of one trace, far more than an OTDR reports on a link. */
+const EVENEMENTS_MAX = 1_000;
+const court = (message: string, champ: string) => z.string({ error: message }).max(TEXTE_COURT, tropLong(champ, TEXTE_COURT));
 
 // Whole numbers are kept within the database's integer column.
 const entier = (message: string) => z.number({ error: message }).int({ error: message }).min(-2147483648).max(2147483647);
 const compte = (message: string) => entier(message).min(0, { error: message });
-const texteOptionnel = z.string().optional();
-const lienId = z.object({ lienId: z.string({ error: "Lien requis." }) });
+const texteOptionnel = (champ: string) => texteCourt(champ).optional();
+const lienId = z.object({ lienId: court("Lien requis.", "lienId") });
 
 const entreeLien = z.object({
-  ticketId: z.string({ error: "Intervention requise." }),
-  lignePrestationId: texteOptionnel,
-  reference: z.string({ error: "La référence est requise." }).min(1, { error: "La référence est requise." }),
+  ticketId: court("Intervention requise.", "ticketId"),
+  lignePrestationId: texteOptionnel("lignePrestationId"),
+  reference: court("La référence est requise.", "reference").min(1, { error: "La référence est requise." }),
   typeFibre: z.enum(TYPES_FIBRE, { error: "Type de fibre invalide (OS2, OM3 ou OM4)." }),
   polissage: z.enum(POLISSAGES, { error: "Polissage invalide (apc ou upc)." }),
-  connectique: z.string({ error: "La connectique est requise." }).min(1, { error: "La connectique est requise." }),
+  connectique: court("La connectique est requise.", "connectique").min(1, { error: "La connectique est requise." }),
   longueurM: z.number({ error: "Longueur invalide." }).positive({ error: "La longueur doit être supérieure à 0." }),
   nbConnecteurs: compte("Nombre de connecteurs : entier positif ou nul."),
   nbEpissures: compte("Nombre d'épissures : entier positif ou nul.").default(0),
-  baieDepart: texteOptionnel,
-  uDepart: texteOptionnel,
-  baieArrivee: texteOptionnel,
-  uArrivee: texteOptionnel,
+  baieDepart: texteOptionnel("baieDepart"),
+  uDepart: texteOptionnel("uDepart"),
+  baieArrivee: texteOptionnel("baieArrivee"),
+  uArrivee: texteOptionnel("uArrivee"),
 });
 
 const valeurDb = (message: string) => z.number({ error: message }).nullish();
@@ -41,16 +46,17 @@ const entreeMesure = lienId.extend({
   longueurOnde: entier("Longueur d'onde : nombre entier (nm)."),
   sens: z.enum(SENS_MESURE, { error: "Sens de mesure invalide." }).default("moyenne"),
   attenuationTotaleDb: z.number({ error: "Atténuation totale invalide." }),
-  appareil: texteOptionnel,
-  operateur: texteOptionnel,
+  appareil: texteOptionnel("appareil"),
+  operateur: texteOptionnel("operateur"),
   evenements: z
     .array(entreeEvenement, { error: "Événements requis." })
-    .min(1, { error: "Au moins un événement est requis." }),
+    .min(1, { error: "Au moins un événement est requis." })
+    .max(EVENEMENTS_MAX, tropDElements("evenements", EVENEMENTS_MAX)),
 });
 
 export const optiqueRouter = createTRPCRouter({
   parTicket: procedureTenant
-    .input(z.object({ ticketId: z.string({ error: "Intervention requise." }) }))
+    .input(z.object({ ticketId: court("Intervention requise.", "ticketId") }))
     .query(({ ctx, input }) => listerLiensOptiques(ctx, input)),
   creerLien: procedureTechnicien.input(entreeLien).mutation(({ ctx, input }) => creerLienOptique(ctx, input)),
   ajouterMesure: procedureTechnicien.input(entreeMesure).mutation(({ ctx, input }) => ajouterMesureOptique(ctx, input)),

@@ -3,9 +3,10 @@ import { createTRPCRouter, procedureAuthentifiee, procedureTenant } from "@/serv
 import { lireSql } from "@/server/db/directe";
 import { SELECT_EQUIPEMENT_FICHE } from "@/server/parc/baies";
 import { parNomPrenom, trierEnFrancais } from "@/lib/tri";
+import { texteCourt } from "@/server/api/bornes";
 
 export const tenantRouter = createTRPCRouter({
-  listeItems: procedureTenant.input(z.object({ code: z.string() })).query(async ({ ctx, input }) => {
+  listeItems: procedureTenant.input(z.object({ code: texteCourt("code") })).query(async ({ ctx, input }) => {
     return ctx.clientBase.itemListe.findMany({
       where: { actif: true, liste: { code: input.code } },
       orderBy: { ordre: "asc" },

@@ -11,8 +11,11 @@ import {
   supprimerPiece,
 } from "@/server/tickets/execution";
 import { genererFichePdf } from "@/server/tickets/fiche";
+import { TEXTE_COURT, texteCourt, texteLong, tropLong } from "@/server/api/bornes";
 
-const texte = z.string().nullable().optional();
+const texte = (champ: string) => texteCourt(champ).nullable().optional();
+const long = (champ: string) => texteLong(champ).nullable().optional();
+const id = (champ = "id") => texteCourt(champ);
 const roleSignataire = z.enum(["technicien", "client"], { error: "Rôle de signature invalide." });
 
 const SIGNATURE_MAX = 300_000;
@@ -26,17 +29,17 @@ export const proceduresExecution = {
   majFiche: procedureTechnicien
     .input(
       z.object({
-        id: z.string(),
-        heureArrivee: texte,
-        heureDepart: texte,
-        prochaineEcheance: texte,
-        dureeTotale: texte,
-        diagnosticMotif: texte,
-        actionsCorrectives: texte,
-        contactSurSite: texte,
-        dureeIndisponibilite: texte,
-        validationTechnicien: texte,
-        validationClient: texte,
+        id: id(),
+        heureArrivee: texte("heureArrivee"),
+        heureDepart: texte("heureDepart"),
+        prochaineEcheance: texte("prochaineEcheance"),
+        dureeTotale: texte("dureeTotale"),
+        diagnosticMotif: long("diagnosticMotif"),
+        actionsCorrectives: long("actionsCorrectives"),
+        contactSurSite: texte("contactSurSite"),
+        dureeIndisponibilite: texte("dureeIndisponibilite"),
+        validationTechnicien: texte("validationTechnicien"),
+        validationClient: texte("validationClient"),
         resultat: z.enum(RESULTATS, { error: "Résultat invalide." }).nullable().optional(),
         equipementRemisProd: z.boolean().optional(),
         interruptionService: z.boolean().optional(),
@@ -47,48 +50,48 @@ export const proceduresExecution = {
   signer: procedureTechnicien
     .input(
       z.object({
-        id: z.string(),
+        id: id(),
         role: roleSignataire,
-        nom: z.string({ error: "Nom du signataire requis." }).min(1, "Nom du signataire requis."),
+        nom: z.string({ error: "Nom du signataire requis." }).min(1, "Nom du signataire requis.").max(TEXTE_COURT, tropLong("nom", TEXTE_COURT)),
         signature: schemaSignature,
       }),
     )
     .mutation(({ ctx, input }) => signer(ctx, input)),
 
   retirerSignature: procedureTechnicien
-    .input(z.object({ id: z.string(), role: roleSignataire }))
+    .input(z.object({ id: id(), role: roleSignataire }))
     .mutation(({ ctx, input }) => retirerSignature(ctx, input)),
 
   ajouterLigne: procedureTechnicien
     .input(
       z.object({
-        ticketId: z.string(),
-        prestationId: z.string(),
+        ticketId: id("ticketId"),
+        prestationId: id("prestationId"),
         quantite: z.number({ error: "Quantité invalide." }).gt(0, "La quantité doit être supérieure à 0.").default(1),
-        observations: z.string().optional(),
+        observations: texteLong("observations").optional(),
       }),
     )
     .mutation(({ ctx, input }) => ajouterLigne(ctx, input)),
 
   changerStatutLigne: procedureTechnicien
-    .input(z.object({ ligneId: z.string(), statut: z.enum(STATUTS_LIGNE, { error: "Statut de ligne invalide." }) }))
+    .input(z.object({ ligneId: id("ligneId"), statut: z.enum(STATUTS_LIGNE, { error: "Statut de ligne invalide." }) }))
     .mutation(({ ctx, input }) => changerStatutLigne(ctx, input)),
 
   ajouterPiece: procedureTechnicien
     .input(
       z.object({
-        ticketId: z.string(),
-        composant: z.string().min(1, "Composant requis."),
-        fournisseurId: z.string().optional(),
-        serieRetiree: z.string().optional(),
-        serieInstallee: z.string().optional(),
+        ticketId: id("ticketId"),
+        composant: z.string().min(1, "Composant requis.").max(TEXTE_COURT, tropLong("composant", TEXTE_COURT)),
+        fournisseurId: id("fournisseurId").optional(),
+        serieRetiree: texteCourt("serieRetiree").optional(),
+        serieInstallee: texteCourt("serieInstallee").optional(),
       }),
     )
     .mutation(({ ctx, input }) => ajouterPiece(ctx, input)),
 
-  supprimerPiece: procedureTechnicien.input(z.object({ id: z.string() })).mutation(({ ctx, input }) => supprimerPiece(ctx, input)),
+  supprimerPiece: procedureTechnicien.input(z.object({ id: id() })).mutation(({ ctx, input }) => supprimerPiece(ctx, input)),
 
   genererFichePdf: procedureTechnicien
-    .input(z.object({ id: z.string() }))
+    .input(z.object({ id: id() }))
     .mutation(({ ctx, input }) => genererFichePdf(ctx, input)),
 };

@@ -17,14 +17,15 @@ import {
   PAR_PAGE_MAX,
   ticketParId,
 } from "@/server/tickets/requetes";
+import { TEXTE_COURT, texteCourt, tropLong } from "@/server/api/bornes";
 
 const champsFiltre = {
   // An empty value means "no filter" for the list's selects.
   statut: z.enum([...STATUTS, ""], { message: "Statut inconnu." }).optional(),
-  priorite: z.string().optional(),
-  technicienId: z.string().optional(),
+  priorite: texteCourt("priorite").optional(),
+  technicienId: texteCourt("technicienId").optional(),
   archive: z.enum(FILTRES_ARCHIVE, { message: "Filtre d'archive inconnu." }).default("actives"),
-  recherche: z.string().optional(),
+  recherche: texteCourt("recherche").optional(),
 };
 
 export const schemaListeTickets = z
@@ -42,7 +43,7 @@ export const schemaListeTickets = z
 
 export const schemaExportTickets = z.object({ ...champsFiltre, tousTenants: z.boolean().default(false) }).optional();
 
-const schemaId = z.object({ id: z.string({ message: "Identifiant requis." }) });
+const schemaId = z.object({ id: z.string({ message: "Identifiant requis." }).max(TEXTE_COURT, tropLong("id", TEXTE_COURT)) });
 
 export const proceduresLecture = {
   liste: procedureTenant.input(schemaListeTickets).query(({ ctx, input }) => listerTickets(ctx, input)),

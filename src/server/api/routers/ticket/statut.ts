@@ -3,27 +3,28 @@ import { STATUTS } from "@/lib/constantes";
 import { procedureManager, procedureTechnicien } from "@/server/api/trpc";
 import { affecterTicket, modifierTicket, supprimerTicket } from "@/server/tickets/modification";
 import { archiverTicket, changerStatut, desarchiverTicket } from "@/server/tickets/statut";
+import { TEXTE_COURT, texteCourt, texteLong, tropLong } from "@/server/api/bornes";
 import { schemaEquipe } from "./creation";
 
-const id = z.string({ message: "Identifiant requis." });
-const effacable = z.string().nullable().optional();
+const id = z.string({ message: "Identifiant requis." }).max(TEXTE_COURT, tropLong("id", TEXTE_COURT));
+const effacable = (champ: string) => texteCourt(champ).nullable().optional();
 
 export const schemaModifierTicket = z.object({
   id,
-  description: z.string().optional(),
-  priorite: z.string().optional(),
-  typeIntervention: z.string().optional(),
-  demandeurId: z.string().optional(),
-  criticite: effacable,
-  baieId: effacable,
-  rangeeAllee: effacable,
-  zoneCage: effacable,
-  contactSurSite: effacable,
-  diagnosticMotif: effacable,
-  fournisseurId: effacable,
-  dateIntervention: effacable,
-  prochaineEcheance: effacable,
-  technicienId: effacable,
+  description: texteLong("description").optional(),
+  priorite: texteCourt("priorite").optional(),
+  typeIntervention: texteCourt("typeIntervention").optional(),
+  demandeurId: texteCourt("demandeurId").optional(),
+  criticite: effacable("criticite"),
+  baieId: effacable("baieId"),
+  rangeeAllee: effacable("rangeeAllee"),
+  zoneCage: effacable("zoneCage"),
+  contactSurSite: effacable("contactSurSite"),
+  diagnosticMotif: texteLong("diagnosticMotif").nullable().optional(),
+  fournisseurId: effacable("fournisseurId"),
+  dateIntervention: effacable("dateIntervention"),
+  prochaineEcheance: effacable("prochaineEcheance"),
+  technicienId: effacable("technicienId"),
   technicienIds: schemaEquipe.optional(),
 });
 
@@ -32,7 +33,7 @@ export const proceduresStatut = {
     .input(z.object({ id, statut: z.enum(STATUTS, { message: "Statut inconnu." }) }))
     .mutation(({ ctx, input }) => changerStatut(ctx, input)),
   affecter: procedureManager
-    .input(z.object({ id, technicienId: z.string().optional(), technicienIds: schemaEquipe.optional() }))
+    .input(z.object({ id, technicienId: texteCourt("technicienId").optional(), technicienIds: schemaEquipe.optional() }))
     .mutation(({ ctx, input }) => affecterTicket(ctx, input)),
   modifier: procedureManager.input(schemaModifierTicket).mutation(({ ctx, input }) => modifierTicket(ctx, input)),
   supprimer: procedureManager.input(z.object({ id })).mutation(({ ctx, input }) => supprimerTicket(ctx, input)),
