@@ -90,6 +90,7 @@ function ResultatPurgeBloc({ r }: { r: ResultatPurge }) {
         <li>{r.interventions} interventions supprimées</li>
         {r.interventionsSeules > 0 ? <li>dont {r.interventionsSeules} retirées d&apos;organisations conservées</li> : null}
         <li>{r.comptes} comptes supprimés</li>
+        {r.comptesRattaches > 0 ? <li>{r.comptesRattaches} comptes conservés, rattachés à votre organisation</li> : null}
         <li>{r.fournisseurs} fournisseurs supprimés</li>
         <li>{r.fichiers} fichiers PDF effacés du disque</li>
       </ul>
@@ -162,6 +163,9 @@ export function PurgeJeuDemoSection() {
         )}{" "}
         Cette action supprime <strong>définitivement</strong> {e.interventions} interventions, {e.comptes} comptes et {e.fournisseurs} fournisseurs,
         ainsi que le parc, les livrables PDF, les checklists, les recettes optiques et le journal associés.
+        {e.comptesRattaches > 0
+          ? ` ${e.comptesRattaches} compte(s) que le jeu n'a pas créés, sans autre organisation, seront conservés et rattachés à votre organisation.`
+          : null}
       </p>
       {e.organisationsSupprimees.length > 0 ? (
         <div>
