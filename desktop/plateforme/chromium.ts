@@ -226,12 +226,17 @@ class FenetreChromium implements Fenetre {
 
   gererDialogues(repondre: (d: DialoguePage) => Promise<ReponseDialogue>) {
     this.repondre = repondre;
+    this.gardienPose();
   }
+  private gardienPose: () => void = () => {};
+  /** A window just opened gets the shell's handler a moment after its first dialog may come. */
+  private gardien = new Promise<void>((r) => (this.gardienPose = r));
 
   async surDialogue(d: Dialog) {
     const dialogue: DialoguePage = { type: TYPES_DIALOGUE[d.type()] ?? "alerte", message: d.message(), valeurParDefaut: d.defaultValue() };
     let r: ReponseDialogue;
     try {
+      if (!this.repondre) await Promise.race([this.gardien, new Promise((r) => setTimeout(r, 3000))]);
       r = this.repondre ? await this.repondre(dialogue) : await this.plateforme.dialogueSansGardien(dialogue, this);
     } catch {
       r = { accepte: false };
