@@ -311,7 +311,7 @@ class FenetreChromium implements Fenetre {
       if (e.name !== NOM_LIAISON) return;
       this.surMessage(e.payload);
     });
-    s.on("Page.windowOpen", (e) => this.plateforme.noterOuverture(this, e.url));
+    s.on("Page.windowOpen", (e) => this.plateforme.noterOuverture(this, e.url, e.windowFeatures));
     s.on("Runtime.executionContextCreated", (e) => {
       const aux = e.context.auxData as { frameId?: string } | undefined;
       if (e.context.name === NOM_MONDE && aux?.frameId === this.cadrePrincipal) this.contexteMonde = e.context.id;
@@ -521,7 +521,7 @@ class PlateformeChromium implements Plateforme {
   private attendues: { marque: string; url: string; parent: FenetreChromium | null; pret: (f: FenetreChromium) => void }[] = [];
   private compteur = 0;
   /** New windows the pages asked for, oldest first. */
-  private demandes: { parent: FenetreChromium | null; url: string; t: number }[] = [];
+  private demandes: { parent: FenetreChromium | null; url: string; t: number; popup: boolean }[] = [];
   private etat: Etat = { menu: [], actions: new Map(), configuration: { menus: [], raccourcis: [] } };
 
   constructor() {
@@ -696,8 +696,8 @@ class PlateformeChromium implements Plateforme {
       const parent = this.fenetres.get(opener) ?? (await this.enSuivi.get(opener)) ?? null;
       // The opener was told where the window goes before it was made; a blank window goes nowhere.
       const i = this.demandes.findIndex((d) => d.parent === parent);
-      const url = i >= 0 ? this.demandes.splice(i, 1)[0].url : p.url();
-      return this.deciderPage(p, parent, url);
+      const demande = i >= 0 ? this.demandes.splice(i, 1)[0] : null;
+      return this.deciderPage(p, parent, demande?.url ?? p.url(), demande?.popup);
     }
     // Without an opener: one of the app windows asked for below (known by its first address), or a
     // window the page opened with "noopener", or one of the browser's own (a new-window key…).
@@ -721,10 +721,10 @@ class PlateformeChromium implements Plateforme {
       await p.close().catch(() => {});
       return null;
     }
-    return this.deciderPage(p, demande.parent, demande.url);
+    return this.deciderPage(p, demande.parent, demande.url, demande.popup);
   }
 
-  private async deciderPage(p: Page, parent: FenetreChromium | null, url: string): Promise<FenetreChromium | null> {
+  private async deciderPage(p: Page, parent: FenetreChromium | null, url: string, popup?: boolean): Promise<FenetreChromium | null> {
     let decision = parent?.decider ? parent.decider(url) : "refuser";
     if (decision === "refuser") {
       await p.close().catch(() => {});
@@ -732,7 +732,14 @@ class PlateformeChromium implements Plateforme {
     }
     // A window with features is a popup of the app window: no browser interface. Any other is a
     // tabbed browser window, replaced by an app window on the same address.
-    const navigateur = await p.evaluate(() => window.locationbar.visible).catch(() => true);
+    // Asked of the page only when its opening was not seen: a dialog it raises at once would hold the answer.
+    const navigateur =
+      popup !== undefined
+        ? !popup
+        : await Promise.race([
+            p.evaluate(() => window.locationbar.visible).catch(() => true),
+            new Promise<boolean>((r) => setTimeout(() => r(true), 1000)),
+          ]);
     if (!navigateur) {
       const f = await this.suivre(p, this.options!);
       parent?.ouverte?.(f);
@@ -757,8 +764,10 @@ class PlateformeChromium implements Plateforme {
     void this.fenetreApplication(url, parent).catch(() => {});
   }
 
-  noterOuverture(parent: FenetreChromium, url: string) {
-    this.demandes.push({ parent, url, t: Date.now() });
+  /** Window features other than these make the browser open a popup, which has no browser interface. */
+  noterOuverture(parent: FenetreChromium, url: string, traits: string[]) {
+    const popup = traits.some((t) => !/^(noopener|noreferrer)$/i.test(t.split("=")[0]));
+    this.demandes.push({ parent, url, t: Date.now(), popup });
   }
 
   private fenetreApplication(url: string, parent: FenetreChromium | null): Promise<FenetreChromium> {
