@@ -155,6 +155,40 @@ export function estPageNavigateur(url: string): boolean {
   return /^(chrome|chrome-untrusted|chrome-extension|devtools|view-source|edge|brave):/i.test(url) || (/^about:/i.test(url) && !/^about:blank(#.*)?$/i.test(url));
 }
 
+/** Where the page's own dialogs ask the shell; the request is answered here and never reaches the server. */
+const CHEMIN_DIALOGUE = "/__orvane-dialogue";
+
+// The browser draws its own box for alert/confirm/prompt beside any answer the automation gives, and
+// says "<address> indique". In their place the page's functions ask the shell through a synchronous
+// request, which holds the page as a dialog does, until the user has answered the shell's box.
+// Where that request cannot go (a data: page), the browser's own dialog stays.
+const SOURCE_DIALOGUES = `(() => {
+  const natifs = { alert: window.alert, confirm: window.confirm, prompt: window.prompt };
+  const texte = (v) => (v === undefined ? "" : String(v));
+  const demander = (type, message, valeur) => {
+    try {
+      const x = new XMLHttpRequest();
+      x.open("POST", ${JSON.stringify(CHEMIN_DIALOGUE)}, false);
+      x.send(JSON.stringify({ type, message: texte(message), valeur: texte(valeur) }));
+      return x.status === 200 ? JSON.parse(x.responseText) : null;
+    } catch {
+      return null;
+    }
+  };
+  const poser = (nom, f) => Object.defineProperty(window, nom, { value: f, writable: true, configurable: true });
+  poser("alert", function alert(m) {
+    if (demander("alerte", m) === null) natifs.alert.call(window, m);
+  });
+  poser("confirm", function confirm(m) {
+    const r = demander("confirmation", m);
+    return r === null ? natifs.confirm.call(window, m) : r.accepte === true;
+  });
+  poser("prompt", function prompt(m, v) {
+    const r = demander("saisie", m, v);
+    return r === null ? natifs.prompt.call(window, m, v) : r.accepte ? texte(r.texte) : null;
+  });
+})();`;
+
 const TYPES_DIALOGUE: Record<string, DialoguePage["type"]> = {
   alert: "alerte",
   confirm: "confirmation",
@@ -232,16 +266,45 @@ class FenetreChromium implements Fenetre {
   /** A window just opened gets the shell's handler a moment after its first dialog may come. */
   private gardien = new Promise<void>((r) => (this.gardienPose = r));
 
+  /** A dialog the browser itself raised (leaving the page, or where the page's functions were not replaced). */
   async surDialogue(d: Dialog) {
     const dialogue: DialoguePage = { type: TYPES_DIALOGUE[d.type()] ?? "alerte", message: d.message(), valeurParDefaut: d.defaultValue() };
-    let r: ReponseDialogue;
+    const r = await this.repondreDialogue(dialogue);
+    await (r.accepte ? d.accept(r.texte ?? dialogue.valeurParDefaut) : d.dismiss()).catch(() => {});
+  }
+
+  private async repondreDialogue(dialogue: DialoguePage): Promise<ReponseDialogue> {
     try {
       if (!this.repondre) await Promise.race([this.gardien, new Promise((r) => setTimeout(r, 3000))]);
-      r = this.repondre ? await this.repondre(dialogue) : await this.plateforme.dialogueSansGardien(dialogue, this);
+      return this.repondre ? await this.repondre(dialogue) : await this.plateforme.dialogueSansGardien(dialogue, this);
     } catch {
-      r = { accepte: false };
+      return { accepte: false };
     }
-    await (r.accepte ? d.accept(r.texte ?? dialogue.valeurParDefaut) : d.dismiss()).catch(() => {});
+  }
+
+  private async surDemandeDialogue(requestId: string, corps: string) {
+    let d: DialoguePage | null = null;
+    try {
+      const m = JSON.parse(corps) as { type?: unknown; message?: unknown; valeur?: unknown };
+      const types: DialoguePage["type"][] = ["alerte", "confirmation", "saisie"];
+      if (types.includes(m.type as DialoguePage["type"])) {
+        d = { type: m.type as DialoguePage["type"], message: String(m.message ?? ""), valeurParDefaut: String(m.valeur ?? "") };
+      }
+    } catch {
+      // Not one of ours.
+    }
+    const r = d ? await this.repondreDialogue(d) : { accepte: false };
+    await this.session
+      ?.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: "Content-Type", value: "application/json" },
+          { name: "Cache-Control", value: "no-store" },
+        ],
+        body: Buffer.from(JSON.stringify(r)).toString("base64"),
+      })
+      .catch(() => {});
   }
 
   /** Calls the menu world of the current document. */
@@ -321,7 +384,15 @@ class FenetreChromium implements Fenetre {
     await s.send("Runtime.enable");
     await s.send("Runtime.addBinding", { name: NOM_LIAISON, executionContextName: NOM_MONDE });
     s.on("Fetch.requestPaused", (e) => void this.surRequete(e));
-    await s.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+    await s.send("Fetch.enable", {
+      patterns: [
+        { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+        { urlPattern: `*${CHEMIN_DIALOGUE}`, requestStage: "Request" },
+      ],
+    });
+    // Every document from now on, the current one too; frames alike.
+    // Not awaited: a dialog already open in this document would hold the answer until it is closed.
+    void s.send("Page.addScriptToEvaluateOnNewDocument", { source: SOURCE_DIALOGUES, runImmediately: true }).catch(() => {});
     if (!this.options.outilsDeveloppeur) {
       // The browser's own keys reach the developer tools before any page script; in an installed build
       // their window is closed the moment it appears.
@@ -365,12 +436,27 @@ class FenetreChromium implements Fenetre {
 
   private async surRequete(e: {
     requestId: string;
-    request: { url: string };
+    request: { url: string; method: string; postData?: string; postDataEntries?: { bytes?: string }[] };
     frameId: string;
+    resourceType: string;
     redirectedRequestId?: string;
   }) {
     const s = this.session!;
     const url = e.request.url;
+    if (e.resourceType !== "Document") {
+      let chemin = "";
+      try {
+        chemin = new URL(url).pathname;
+      } catch {
+        // Not an address.
+      }
+      if (chemin === CHEMIN_DIALOGUE && e.request.method === "POST") {
+        const corps = e.request.postData ?? (e.request.postDataEntries ?? []).map((x) => Buffer.from(x.bytes ?? "", "base64").toString("utf8")).join("");
+        return this.surDemandeDialogue(e.requestId, corps);
+      }
+      await s.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+      return;
+    }
     let permis = true;
     if (e.frameId === this.cadrePrincipal && !e.redirectedRequestId) {
       if (this.chargementPropre !== null && this.chargementPropre === url) {
@@ -654,8 +740,10 @@ class PlateformeChromium implements Plateforme {
     void suivi.finally(() => this.enSuivi.delete(p));
   }
 
-  private async suivre(page: Page, options: OptionsFenetre): Promise<FenetreChromium> {
+  /** `garder`: given the window before its installation, which a dialog of its page may hold up. */
+  private async suivre(page: Page, options: OptionsFenetre, garder?: (f: FenetreChromium) => void): Promise<FenetreChromium> {
     const f = new FenetreChromium(page, options, this.etat, this);
+    garder?.(f);
     this.fenetres.set(page, f);
     page.on("download", (d) => {
       const dossier = this.dossier("telechargements");
@@ -708,10 +796,9 @@ class PlateformeChromium implements Plateforme {
     const j = this.attendues.findIndex((x) => x.marque === debut);
     if (j >= 0) {
       const attendue = this.attendues.splice(j, 1)[0];
-      const f = await this.suivre(p, this.options!);
+      const f = await this.suivre(p, this.options!, (x) => attendue.parent?.ouverte?.(x));
       if (attendue.url) await f.charger(attendue.url);
       attendue.pret(f);
-      attendue.parent?.ouverte?.(f);
       return f;
     }
     const maintenant = Date.now();
@@ -740,11 +827,7 @@ class PlateformeChromium implements Plateforme {
             p.evaluate(() => window.locationbar.visible).catch(() => true),
             new Promise<boolean>((r) => setTimeout(() => r(true), 1000)),
           ]);
-    if (!navigateur) {
-      const f = await this.suivre(p, this.options!);
-      parent?.ouverte?.(f);
-      return f;
-    }
+    if (!navigateur) return this.suivre(p, this.options!, (x) => parent?.ouverte?.(x));
     if (url === "" || url === "about:blank") {
       // Blank, then sent somewhere by its opener: that address is the one to decide on.
       url = await p

@@ -137,20 +137,27 @@ describe("page dialogs", () => {
     }
     expect(argument(b.boites().at(-4), "entry-text")).toBe("2026-12-10");
 
-    // A window the page opens gets its dialogs shown too, and waits while another box is open.
+    // A window the page opens gets its dialogs shown too.
     const contexte = page.context();
     const nouvelle = contexte.waitForEvent("page");
     await page.evaluate(() => void window.open("", "_blank", "width=600,height=400")?.document.write("<p>Étiquettes</p>"));
     const feuille = await nouvelle;
+    b.repondre("1");
+    expect(await feuille.evaluate(() => confirm("Depuis la feuille ?"))).toBe(false);
+    await feuille.close();
+
+    // A dialog raised while another box is open waits for it: "À propos" stays open 1.5 s.
     const debuts = () => compter(b.ordreBoites(), "debut");
     const n = debuts();
     b.repondre("lent", "0");
-    const alerte = page.evaluate(() => alert("Première boîte"));
+    await page.bringToFront();
+    await page.keyboard.press("Alt+F");
+    for (const t of ["ArrowDown", "ArrowDown", "Enter"]) await page.keyboard.press(t);
     await attendre(() => debuts() === n + 1);
-    const confirmation = feuille.evaluate(() => confirm("Depuis la feuille ?"));
-    expect(await confirmation).toBe(true);
-    await alerte;
+    expect(await page.evaluate(() => confirm("Pendant l'autre boîte ?"))).toBe(true);
     expect(b.ordreBoites().slice(-4)).toEqual(["debut", "fin", "debut", "fin"]);
+    expect(argument(b.boites().at(-2), "title")).toBe("À propos");
+    expect(argument(b.boites().at(-1), "text")).toBe("Pendant l'autre boîte ?");
     expect(b.journal()).toContain("Boîte « Confirmation » : Depuis la feuille ?");
   });
 });
