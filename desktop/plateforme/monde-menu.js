@@ -152,10 +152,11 @@
         (el.tagName === "INPUT" && !el.readOnly && !el.disabled && /^(text|search|email|url|tel|password|number|)$/i.test(el.type)));
     const texteChoisi = (el) => {
       if (el && (el.tagName === "INPUT" || el.tagName === "TEXTAREA")) {
+        // Email and number fields tell nothing of their selection: a filled one may have some.
         try {
-          return el.selectionEnd > el.selectionStart;
+          return el.selectionStart === null ? el.value.length > 0 : el.selectionEnd > el.selectionStart;
         } catch {
-          return false;
+          return el.value.length > 0;
         }
       }
       return String(g.getSelection?.() ?? "").length > 0;
