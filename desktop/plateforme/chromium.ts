@@ -751,9 +751,10 @@ class PlateformeChromium implements Plateforme {
         fs.mkdirSync(dossier, { recursive: true });
         const chemin = nomLibre(dossier, d.suggestedFilename());
         await d.saveAs(chemin);
-        // A window opened only to download closes at once: the main window tells it then.
-        const annonce = !page.isClosed() && page.url() !== "about:blank" ? f : this.principale;
-        annonce?.annoncerTelechargement(path.basename(chemin));
+        // A window opened only to download (still on its first, empty page) closes: the main window says it.
+        const vide = f !== this.principale && (page.url() === "about:blank" || page.url().startsWith("data:"));
+        if (vide) await page.close().catch(() => {});
+        (!vide && !page.isClosed() ? f : this.principale)?.annoncerTelechargement(path.basename(chemin));
         f.emettre("telechargement", { nom: path.basename(chemin), chemin });
       })().catch(() => {});
     });
