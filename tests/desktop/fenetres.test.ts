@@ -350,6 +350,14 @@ describe("French browser, keyboard menus, kept display", () => {
     await fin;
     await attendre(() => b.processus().length === 0, 5000);
     await navigateur.close().catch(() => {});
+    // The browser kept the profile's preferences that keep its password and translation offers away.
+    const prefs = JSON.parse(fs.readFileSync(path.join(b.dossier, "config", "orvane-talvere", "navigateur", "Default", "Preferences"), "utf8"));
+    expect([prefs.credentials_enable_service, prefs.profile?.password_manager_enabled, prefs.translate?.enabled, prefs.intl?.accept_languages]).toEqual([
+      false,
+      false,
+      false,
+      "fr-FR,fr",
+    ]);
 
     b.lancer();
     await attendre(pret(b, 2), 30_000);
