@@ -697,11 +697,11 @@ class PlateformeChromium implements Plateforme {
     });
     this.contexte = ctx;
     ctx.on("close", () => this.signalerFermeture());
-    // The driver dismisses a dialog that no handler takes: every page gets one from its first moment.
-    ctx.on("page", (p) => this.surPage(p));
     const page = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
-    for (const p of ctx.pages()) if (p !== page) this.surPage(p);
     this.ecouterDialogues(page);
+    // The driver dismisses a dialog that no handler takes: every page gets one from its first moment.
+    ctx.on("page", (p) => p !== page && this.surPage(p));
+    for (const p of ctx.pages()) if (p !== page) this.surPage(p);
     const principale = await this.suivre(page, options);
     this.principale = principale;
     return principale;
