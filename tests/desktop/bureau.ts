@@ -167,6 +167,15 @@ export async function attendre<T>(f: () => T | undefined | null | false, delai =
   }
 }
 
+/** `attendre` for a condition that needs the page: polls until it holds. */
+export async function attendreQue(f: () => Promise<boolean>, delai = 20_000, pas = 100): Promise<void> {
+  const fin = Date.now() + delai;
+  while (!(await f().catch(() => false))) {
+    if (Date.now() > fin) throw new Error(`délai dépassé : ${f.toString()}`);
+    await new Promise((r) => setTimeout(r, pas));
+  }
+}
+
 export const compter = (l: string[], m: string) => l.filter((x) => x === m).length;
 
 /** The application's page, through the loopback debugging port of an unpackaged run. */

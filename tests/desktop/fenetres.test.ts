@@ -11,6 +11,7 @@ import { creerBaseTest, creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from 
 import { creerFournisseur } from "../fixtures/tickets";
 import {
   attendre,
+  attendreQue,
   compter,
   fenetreApplication,
   laisserDialogues,
@@ -241,7 +242,7 @@ describe("windows of the application", () => {
     for (const p of [page, livrable]) await p.evaluate(() => ((window as unknown as { marque: number }).marque = 1));
     await livrable.bringToFront();
     await livrable.keyboard.press("Control+R");
-    await attendre(async () => (await livrable.evaluate(() => (window as unknown as { marque?: number }).marque).catch(() => 1)) === undefined || undefined);
+    await attendreQue(async () => (await livrable.evaluate(() => (window as unknown as { marque?: number }).marque)) === undefined);
     expect(await page.evaluate(() => (window as unknown as { marque?: number }).marque)).toBe(1);
 
     // A download: said in the window, its folder opened from there.
@@ -305,7 +306,12 @@ describe("French browser, keyboard menus, kept display", () => {
     await page.evaluate(() => document.getElementById("dates")?.remove());
 
     // F10 gives the bar the keyboard and pushes the page down; Escape gives it back.
-    const haut = () => page.evaluate(() => Math.round(document.documentElement.getBoundingClientRect().top));
+    // The room made above the page, in screen pixels (the page's zoom applies to its own margin).
+    const haut = () =>
+      page.evaluate(() => {
+        const html = document.documentElement;
+        return Math.round(parseFloat(getComputedStyle(html).marginTop) * (Number(html.style.zoom) || 1));
+      });
     expect(await haut()).toBe(0);
     await page.keyboard.press("F10");
     expect(await haut()).toBe(28);
@@ -325,12 +331,12 @@ describe("French browser, keyboard menus, kept display", () => {
     await page.keyboard.press("Alt+E");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Enter");
-    await attendre(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === "1.1" || undefined);
+    await attendreQue(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === "1.1");
     await page.keyboard.press("Alt");
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
-    await attendre(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === "1.25" || undefined);
+    await attendreQue(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === "1.25");
     // Alt+A opens Affichage; Escape closes the list, then the bar.
     await page.keyboard.press("Alt+A");
     expect(await haut()).toBeGreaterThan(0);
@@ -343,8 +349,10 @@ describe("French browser, keyboard menus, kept display", () => {
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1180, height: 760 } });
     const fichier = path.join(donnees(b), "fenetre.json");
-    await attendre(() => fs.existsSync(fichier) && JSON.parse(fs.readFileSync(fichier, "utf8")).largeur === 1180);
-    expect(JSON.parse(fs.readFileSync(fichier, "utf8"))).toEqual({ largeur: 1180, hauteur: 760, maximisee: false, zoom: 1.25 });
+    // The window manager may pass through sizes on the way: the last one written is what counts.
+    const garde = () => (fs.existsSync(fichier) ? fs.readFileSync(fichier, "utf8").trim() : "");
+    await attendre(() => garde() === JSON.stringify({ largeur: 1180, hauteur: 760, maximisee: false, zoom: 1.25 }), 10_000).catch(() => {});
+    expect(JSON.parse(garde())).toEqual({ largeur: 1180, hauteur: 760, maximisee: false, zoom: 1.25 });
     const fin = new Promise((r) => shell.once("exit", r));
     void page.keyboard.press("Control+Q").catch(() => {});
     await fin;
@@ -365,6 +373,6 @@ describe("French browser, keyboard menus, kept display", () => {
     const cdp2 = await ensuite.page.context().newCDPSession(ensuite.page);
     const { bounds } = await cdp2.send("Browser.getWindowForTarget");
     expect([bounds.width, bounds.height]).toEqual([1180, 760]);
-    await attendre(async () => (await ensuite.page.evaluate(() => document.documentElement.style.zoom)) === "1.25" || undefined);
+    await attendreQue(async () => (await ensuite.page.evaluate(() => document.documentElement.style.zoom)) === "1.25");
   });
 });
