@@ -460,7 +460,11 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     }
     plateforme.on("seconde-instance", async () => {
       const f = etat.fenetre;
-      if (!f || f.estDetruite()) return;
+      if (!f || f.estDetruite()) {
+        // Running without its main window (macOS): the second start opens one.
+        if (etat.appPort !== null) await fenetre.rouvrirFenetre().catch((e) => journal(`Fenêtre non rouverte : ${messageDe(e)}`));
+        return;
+      }
       if (await f.estMinimisee()) f.restaurer();
       f.focus();
     });

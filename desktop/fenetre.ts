@@ -3,11 +3,40 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Noyau } from "./demarrage";
 import { adresseExterne, estAdresseApplication, estFenetreVide } from "./gardes";
-import type { Fenetre } from "./plateforme/types";
+import type { DialoguePage, EtatAffichage, Fenetre, ReponseDialogue } from "./plateforme/types";
 
 export const DELAI_REPRISE_MS = 60_000;
 /** A load replaced by a redirect or another load: not a failure. */
 const CHARGEMENT_INTERROMPU = -3;
+const TAILLE = { largeur: 1400, hauteur: 900, largeurMin: 1024, hauteurMin: 640 };
+/** Size, state and zoom of the main window, kept in the data folder from one start to the next. */
+export const FICHIER_AFFICHAGE = "fenetre.json";
+
+const TITRES_DIALOGUES: Record<DialoguePage["type"], string> = {
+  alerte: "Information",
+  confirmation: "Confirmation",
+  saisie: "Saisie",
+  depart: "Quitter la page",
+};
+
+export const SANS_OUVREUR = "Aucun programme n'est installé pour l'ouvrir (xdg-open, du paquet xdg-utils).";
+
+/** What was kept of the main window, trimmed to sizes the window may take; null when nothing usable. */
+export function lireAffichage(fichier: string): EtatAffichage | null {
+  try {
+    const a = JSON.parse(fs.readFileSync(fichier, "utf8")) as Partial<EtatAffichage>;
+    const nombre = (v: unknown, min: number, max: number, defaut: number) =>
+      typeof v === "number" && Number.isFinite(v) ? Math.min(max, Math.max(min, Math.round(v * 100) / 100)) : defaut;
+    return {
+      largeur: Math.round(nombre(a.largeur, TAILLE.largeurMin, 10_000, TAILLE.largeur)),
+      hauteur: Math.round(nombre(a.hauteur, TAILLE.hauteurMin, 10_000, TAILLE.hauteur)),
+      maximisee: a.maximisee === true,
+      zoom: nombre(a.zoom, 0.5, 3, 1),
+    };
+  } catch {
+    return null;
+  }
+}
 
 export function htmlDemarrage(): string {
   const html = `<!doctype html>
@@ -63,7 +92,32 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
 
   function versExterne(url: string) {
     const externe = adresseExterne(url);
-    if (externe) void plateforme.ouvrirExterne(externe);
+    if (!externe) return;
+    plateforme.ouvrirExterne(externe).catch(() => {
+      const quoi = externe.startsWith("mailto:") ? "L'adresse de messagerie n'a pas pu être ouverte" : "Le lien n'a pas pu être ouvert";
+      void n.boiteErreur("Ouverture impossible", `${quoi} :\n${externe.replace(/^mailto:/, "")}\n\n${SANS_OUVREUR}`);
+    });
+  }
+
+  // Every page dialog is shown and logged as the shell's other boxes are; its answer goes back to the page.
+  async function repondreDialogue(f: Fenetre, d: DialoguePage): Promise<ReponseDialogue> {
+    const titre = TITRES_DIALOGUES[d.type];
+    journal(`Boîte « ${titre} » : ${d.message}`);
+    const fenetre = f.estDetruite() ? null : f;
+    let r: ReponseDialogue;
+    if (d.type === "saisie") {
+      const texte = await plateforme.boiteSaisie({ titre, message: d.message, valeur: d.valeurParDefaut, fenetre });
+      r = texte === null ? { accepte: false } : { accepte: true, texte };
+    } else if (d.type === "alerte") {
+      await plateforme.boiteMessage({ type: "info", titre, message: d.message, boutons: ["OK"], fenetre });
+      r = { accepte: true };
+    } else {
+      const boutons = d.type === "depart" ? ["Quitter la page", "Rester"] : ["OK", "Annuler"];
+      const i = await plateforme.boiteMessage({ type: "question", titre, message: d.message, boutons, fenetre });
+      r = { accepte: i === 0 };
+    }
+    journal(`Réponse : ${r.accepte ? (d.type === "saisie" ? `OK « ${r.texte} »` : "OK") : "Annuler"}`);
+    return r;
   }
 
   /** A new window stays in the application only for the server's own pages or a blank page. */
@@ -100,13 +154,40 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
       versExterne(d.url);
     });
     f.gererNouvellesFenetres(deciderFenetre, (autre) => garder(autre, false));
+    f.gererDialogues((d) => repondreDialogue(f, d));
+    f.on("telechargement", ({ chemin }) => journal(`Téléchargement enregistré : ${chemin}`));
+    if (principale) f.on("affichage", (a) => garderAffichage(a));
+  }
+
+  const fichierAffichage = () => path.join(n.dossierDonnees(), FICHIER_AFFICHAGE);
+
+  function garderAffichage(a: EtatAffichage) {
+    try {
+      const fichier = fichierAffichage();
+      // Maximised, the window's size is the screen's: the size to restore is the one it had before.
+      const avant = lireAffichage(fichier);
+      const garde = a.maximisee && avant ? { ...a, largeur: avant.largeur, hauteur: avant.hauteur } : a;
+      fs.writeFileSync(fichier, JSON.stringify(garde) + "\n");
+    } catch {
+      // Only a comfort.
+    }
   }
 
   async function creerFenetre(): Promise<void> {
     const icone = path.join(n.RESSOURCES, plateforme.systeme === "win32" ? "build/icon.ico" : "public/icons/icon-512.png");
-    const f = await plateforme.creerFenetre(
-      { largeur: 1400, hauteur: 900, largeurMin: 1024, hauteurMin: 640, titre: "Orvane Talvere", icone, outilsDeveloppeur: n.DEV },
-    );
+    let garde: EtatAffichage | null = null;
+    try {
+      garde = lireAffichage(fichierAffichage());
+    } catch {
+      // The data folder's own failure is said by the start-up.
+    }
+    const f = await plateforme.creerFenetre({
+      ...TAILLE,
+      ...(garde ? { largeur: garde.largeur, hauteur: garde.hauteur, maximisee: garde.maximisee, zoom: garde.zoom } : {}),
+      titre: "Orvane Talvere",
+      icone,
+      outilsDeveloppeur: n.DEV,
+    });
     n.etat.fenetre = f;
     // Guards first, so that the splash page's own load is seen too.
     garder(f, true);
@@ -122,5 +203,13 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
     await f.charger(`http://127.0.0.1:${port}/`);
   }
 
-  return { htmlDemarrage, creerFenetre, chargerApplication, reprendreApresPlantage };
+  /** A second start while the application runs without its main window: a new one, on the application. */
+  async function rouvrirFenetre(): Promise<void> {
+    await creerFenetre();
+    const port = n.etat.appPort;
+    const f = n.etat.fenetre;
+    if (port !== null && f && !f.estDetruite()) await f.charger(`http://127.0.0.1:${port}/`);
+  }
+
+  return { htmlDemarrage, creerFenetre, chargerApplication, reprendreApresPlantage, rouvrirFenetre, versExterne };
 }

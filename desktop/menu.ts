@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Noyau } from "./demarrage";
+import { SANS_OUVREUR } from "./fenetre";
 import type { ElementMenu } from "./plateforme/types";
 
 function lireJson(fichier: string): Record<string, unknown> {
@@ -42,6 +43,17 @@ export function installerMenu(n: Noyau) {
     });
   }
 
+  async function ouvrirDonnees() {
+    let dossier = "";
+    try {
+      dossier = n.dossierDonnees();
+      await plateforme.ouvrirDossier(dossier);
+    } catch (e) {
+      const raison = dossier ? SANS_OUVREUR : e instanceof Error ? e.message : String(e);
+      await n.boiteErreur("Ouverture impossible", `Le dossier des données n'a pas pu être ouvert :\n${dossier || "?"}\n\n${raison}`);
+    }
+  }
+
   function modeleMenu(): ElementMenu[] {
     const affichage: ElementMenu[] = [
       { libelle: "Zoom +", role: "zoomPlus" },
@@ -58,13 +70,14 @@ export function installerMenu(n: Noyau) {
           {
             libelle: "Actualiser",
             raccourci: touche("R"),
-            action: () => {
-              const f = n.etat.fenetre;
+            // The window whose menu or key asked, not always the main one.
+            action: (depuis) => {
+              const f = depuis && !depuis.estDetruite() ? depuis : n.etat.fenetre;
               if (f && !f.estDetruite()) f.recharger();
             },
           },
           { separateur: true },
-          { libelle: "Dossier des données…", action: () => void plateforme.ouvrirDossier(n.dossierDonnees()) },
+          { libelle: "Dossier des données…", action: () => void ouvrirDonnees() },
           { libelle: "À propos", action: () => void aPropos() },
           { separateur: true },
           { libelle: "Quitter", raccourci: touche("Q"), action: () => plateforme.quitter() },

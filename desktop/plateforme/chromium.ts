@@ -7,12 +7,14 @@ import fs from "node:fs";
 import type net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import { boite, cheminChromium, trouverProgramme } from "./boites";
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core";
+import { boite, boiteSaisie, cheminChromium, envFrancais, trouverProgramme } from "./boites";
 import { NOM_LIAISON, NOM_MONDE, sourceMonde, type ConfigurationMonde, type EntreeDessinee } from "./monde-menu";
 import type {
   BoiteMessage,
+  BoiteSaisie,
   DecisionFenetre,
+  DialoguePage,
   ElementMenu,
   EvenementApplication,
   EvenementsFenetre,
@@ -21,8 +23,12 @@ import type {
   NomDossier,
   OptionsFenetre,
   Plateforme,
+  ReponseDialogue,
   RoleMenu,
 } from "./types";
+
+/** Said when the system has no program to open a folder or an address. */
+export const SANS_OUVREUR = "Aucun programme n'est installé pour l'ouvrir (xdg-open, du paquet xdg-utils).";
 
 /** The application folder (holding package.json) of this checkout or installation. */
 const APPLICATION = path.resolve(import.meta.dirname, "..", "..");
@@ -133,14 +139,85 @@ function nomLibre(dossier: string, nom: string): string {
 function ouvrirAvecSysteme(cible: string): Promise<void> {
   const [cmd, args] =
     process.platform === "darwin" ? ["open", [cible]] : process.platform === "win32" ? ["cmd", ["/c", "start", "", cible]] : ["xdg-open", [cible]];
-  return new Promise((resolve) => {
+  if (process.platform === "linux" && !trouverProgramme(cmd)) return Promise.reject(new Error(`${cmd} introuvable`));
+  return new Promise((resolve, reject) => {
     const p = spawn(cmd, args as string[], { stdio: "ignore", detached: true });
-    p.once("error", () => resolve());
+    p.once("error", (e) => reject(e));
     p.once("spawn", () => {
       p.unref();
       resolve();
     });
   });
+}
+
+/** Browser pages no window of the application may show. */
+export function estPageNavigateur(url: string): boolean {
+  return /^(chrome|chrome-untrusted|chrome-extension|devtools|view-source|edge|brave):/i.test(url) || (/^about:/i.test(url) && !/^about:blank(#.*)?$/i.test(url));
+}
+
+/** Where the page's own dialogs ask the shell; the request is answered here and never reaches the server. */
+const CHEMIN_DIALOGUE = "/__orvane-dialogue";
+
+// The browser draws its own box for alert/confirm/prompt beside any answer the automation gives, and
+// says "<address> indique". In their place the page's functions ask the shell through a synchronous
+// request, which holds the page as a dialog does, until the user has answered the shell's box.
+// Where that request cannot go (a data: page), the browser's own dialog stays.
+const SOURCE_DIALOGUES = `(() => {
+  const natifs = { alert: window.alert, confirm: window.confirm, prompt: window.prompt };
+  const texte = (v) => (v === undefined ? "" : String(v));
+  const demander = (type, message, valeur) => {
+    try {
+      const x = new XMLHttpRequest();
+      x.open("POST", ${JSON.stringify(CHEMIN_DIALOGUE)}, false);
+      x.send(JSON.stringify({ type, message: texte(message), valeur: texte(valeur) }));
+      return x.status === 200 ? JSON.parse(x.responseText) : null;
+    } catch {
+      return null;
+    }
+  };
+  const poser = (nom, f) => Object.defineProperty(window, nom, { value: f, writable: true, configurable: true });
+  poser("alert", function alert(m) {
+    if (demander("alerte", m) === null) natifs.alert.call(window, m);
+  });
+  poser("confirm", function confirm(m) {
+    const r = demander("confirmation", m);
+    return r === null ? natifs.confirm.call(window, m) : r.accepte === true;
+  });
+  poser("prompt", function prompt(m, v) {
+    const r = demander("saisie", m, v);
+    return r === null ? natifs.prompt.call(window, m, v) : r.accepte ? texte(r.texte) : null;
+  });
+})();`;
+
+const TYPES_DIALOGUE: Record<string, DialoguePage["type"]> = {
+  alert: "alerte",
+  confirm: "confirmation",
+  prompt: "saisie",
+  beforeunload: "depart",
+};
+
+/** The profile's preferences that keep the browser's own offers away: passwords, translation; French first. */
+function preparerPreferences(profil: string) {
+  const fichier = path.join(profil, "Default", "Preferences");
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(fs.readFileSync(fichier, "utf8"));
+  } catch {
+    // A new profile.
+  }
+  const sous = (k: string) => (prefs[k] && typeof prefs[k] === "object" ? (prefs[k] as Record<string, unknown>) : {});
+  prefs.credentials_enable_service = false;
+  prefs.credentials_enable_autosignin = false;
+  prefs.profile = { ...sous("profile"), password_manager_enabled: false };
+  prefs.translate = { ...sous("translate"), enabled: false };
+  prefs.intl = { ...sous("intl"), accept_languages: "fr-FR,fr", selected_languages: "fr-FR,fr" };
+  prefs.autofill = { ...sous("autofill"), profile_enabled: false, credit_card_enabled: false };
+  try {
+    fs.mkdirSync(path.dirname(fichier), { recursive: true });
+    fs.writeFileSync(fichier, JSON.stringify(prefs));
+  } catch {
+    // The browser starts with its defaults.
+  }
 }
 
 type Etat = {
@@ -157,12 +234,13 @@ class FenetreChromium implements Fenetre {
   private pageEchec: string | null = null;
   private adresseEchouee: string | null = null;
   private afficherEchec = false;
-  private zoom = 1;
+  private zoom: number;
   private figee = false;
+  private contexteMonde: number | null = null;
+  private repondre: ((d: DialoguePage) => Promise<ReponseDialogue>) | null = null;
+  private redimension: NodeJS.Timeout | null = null;
   private surveillance: NodeJS.Timeout | null = null;
   private script: string | null = null;
-  /** Addresses of the windows this page asked for, oldest first. */
-  ouvertures: string[] = [];
   decider: ((url: string) => DecisionFenetre) | null = null;
   ouverte: ((f: Fenetre) => void) | null = null;
 
@@ -173,6 +251,83 @@ class FenetreChromium implements Fenetre {
     private readonly plateforme: PlateformeChromium,
   ) {
     this.evenements.setMaxListeners(50);
+    this.zoom = options.zoom ?? 1;
+  }
+
+  emettre<E extends keyof EvenementsFenetre>(e: E, ...args: Parameters<EvenementsFenetre[E]>) {
+    this.evenements.emit(e, ...args);
+  }
+
+  gererDialogues(repondre: (d: DialoguePage) => Promise<ReponseDialogue>) {
+    this.repondre = repondre;
+    this.gardienPose();
+  }
+  private gardienPose: () => void = () => {};
+  /** A window just opened gets the shell's handler a moment after its first dialog may come. */
+  private gardien = new Promise<void>((r) => (this.gardienPose = r));
+
+  /** A dialog the browser itself raised (leaving the page, or where the page's functions were not replaced). */
+  async surDialogue(d: Dialog) {
+    const dialogue: DialoguePage = { type: TYPES_DIALOGUE[d.type()] ?? "alerte", message: d.message(), valeurParDefaut: d.defaultValue() };
+    const r = await this.repondreDialogue(dialogue);
+    await (r.accepte ? d.accept(r.texte ?? dialogue.valeurParDefaut) : d.dismiss()).catch(() => {});
+  }
+
+  private async repondreDialogue(dialogue: DialoguePage): Promise<ReponseDialogue> {
+    try {
+      if (!this.repondre) await Promise.race([this.gardien, new Promise((r) => setTimeout(r, 3000))]);
+      return this.repondre ? await this.repondre(dialogue) : await this.plateforme.dialogueSansGardien(dialogue, this);
+    } catch {
+      return { accepte: false };
+    }
+  }
+
+  private async surDemandeDialogue(requestId: string, corps: string) {
+    let d: DialoguePage | null = null;
+    try {
+      const m = JSON.parse(corps) as { type?: unknown; message?: unknown; valeur?: unknown };
+      const types: DialoguePage["type"][] = ["alerte", "confirmation", "saisie"];
+      if (types.includes(m.type as DialoguePage["type"])) {
+        d = { type: m.type as DialoguePage["type"], message: String(m.message ?? ""), valeurParDefaut: String(m.valeur ?? "") };
+      }
+    } catch {
+      // Not one of ours.
+    }
+    const r = d ? await this.repondreDialogue(d) : { accepte: false };
+    await this.session
+      ?.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: "Content-Type", value: "application/json" },
+          { name: "Cache-Control", value: "no-store" },
+        ],
+        body: Buffer.from(JSON.stringify(r)).toString("base64"),
+      })
+      .catch(() => {});
+  }
+
+  /** Calls the menu world of the current document. */
+  async appelerMonde(expression: string) {
+    if (!this.session || this.contexteMonde === null) return;
+    await this.session.send("Runtime.evaluate", { expression, contextId: this.contexteMonde }).catch(() => {});
+  }
+
+  annoncerTelechargement(nom: string) {
+    void this.appelerMonde(`globalThis.__orvane?.annoncerTelechargement(${JSON.stringify(nom)})`);
+  }
+
+  private async etatAffichage() {
+    const s = this.session;
+    if (!s || this.page.isClosed()) return;
+    const { bounds } = await s.send("Browser.getWindowForTarget").catch(() => ({ bounds: null }));
+    if (!bounds || bounds.windowState === "minimized" || bounds.windowState === "fullscreen") return;
+    this.evenements.emit("affichage", {
+      largeur: bounds.width ?? this.options.largeur,
+      hauteur: bounds.height ?? this.options.hauteur,
+      maximisee: bounds.windowState === "maximized",
+      zoom: this.zoom,
+    });
   }
 
   async installer() {
@@ -197,7 +352,9 @@ class FenetreChromium implements Fenetre {
     });
     // Once the browser has put its error page in place, ours replaces it.
     p.on("framenavigated", (cadre) => {
-      if (cadre === p.mainFrame() && cadre.url().startsWith("chrome-error:")) this.remplacerPageErreur();
+      if (cadre !== p.mainFrame()) return;
+      if (cadre.url().startsWith("chrome-error:")) this.remplacerPageErreur();
+      else if (estPageNavigateur(cadre.url())) this.refuserPageNavigateur();
     });
     // The automation channel tells neither why nor how the renderer ended.
     p.on("crash", () => this.evenements.emit("rendu-perdu", { raison: "crashed", code: null }));
@@ -217,12 +374,25 @@ class FenetreChromium implements Fenetre {
       if (e.name !== NOM_LIAISON) return;
       this.surMessage(e.payload);
     });
-    s.on("Page.windowOpen", (e) => this.ouvertures.push(e.url));
+    s.on("Page.windowOpen", (e) => this.plateforme.noterOuverture(this, e.url, e.windowFeatures));
+    s.on("Runtime.executionContextCreated", (e) => {
+      const aux = e.context.auxData as { frameId?: string } | undefined;
+      if (e.context.name === NOM_MONDE && aux?.frameId === this.cadrePrincipal) this.contexteMonde = e.context.id;
+    });
+    s.on("Runtime.executionContextsCleared", () => (this.contexteMonde = null));
     await s.send("Page.enable");
     await s.send("Runtime.enable");
     await s.send("Runtime.addBinding", { name: NOM_LIAISON, executionContextName: NOM_MONDE });
     s.on("Fetch.requestPaused", (e) => void this.surRequete(e));
-    await s.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+    await s.send("Fetch.enable", {
+      patterns: [
+        { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+        { urlPattern: `*${CHEMIN_DIALOGUE}`, requestStage: "Request" },
+      ],
+    });
+    // Every document from now on, the current one too; frames alike.
+    // Not awaited: a dialog already open in this document would hold the answer until it is closed.
+    void s.send("Page.addScriptToEvaluateOnNewDocument", { source: SOURCE_DIALOGUES, runImmediately: true }).catch(() => {});
     if (!this.options.outilsDeveloppeur) {
       // The browser's own keys reach the developer tools before any page script; in an installed build
       // their window is closed the moment it appears.
@@ -236,6 +406,12 @@ class FenetreChromium implements Fenetre {
     await this.poserMonde();
     this.surveillance = setInterval(() => void this.sonder(), 5000);
     this.surveillance.unref();
+  }
+
+  /** The browser's own pages (settings, history…) are not part of the application. */
+  private refuserPageNavigateur() {
+    if (this.plateforme.estPrincipale(this)) void this.page.goBack({ waitUntil: "commit" }).then((r) => r ?? this.page.goto("about:blank")).catch(() => {});
+    else void this.page.close().catch(() => {});
   }
 
   private remplacerPageErreur() {
@@ -260,12 +436,27 @@ class FenetreChromium implements Fenetre {
 
   private async surRequete(e: {
     requestId: string;
-    request: { url: string };
+    request: { url: string; method: string; postData?: string; postDataEntries?: { bytes?: string }[] };
     frameId: string;
+    resourceType: string;
     redirectedRequestId?: string;
   }) {
     const s = this.session!;
     const url = e.request.url;
+    if (e.resourceType !== "Document") {
+      let chemin = "";
+      try {
+        chemin = new URL(url).pathname;
+      } catch {
+        // Not an address.
+      }
+      if (chemin === CHEMIN_DIALOGUE && e.request.method === "POST") {
+        const corps = e.request.postData ?? (e.request.postDataEntries ?? []).map((x) => Buffer.from(x.bytes ?? "", "base64").toString("utf8")).join("");
+        return this.surDemandeDialogue(e.requestId, corps);
+      }
+      await s.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+      return;
+    }
     let permis = true;
     if (e.frameId === this.cadrePrincipal && !e.redirectedRequestId) {
       if (this.chargementPropre !== null && this.chargementPropre === url) {
@@ -285,7 +476,7 @@ class FenetreChromium implements Fenetre {
   }
 
   private surMessage(texte: string) {
-    let m: { type: string; id?: number; url?: string };
+    let m: { type: string; id?: number; url?: string; role?: string };
     try {
       m = JSON.parse(texte);
     } catch {
@@ -294,6 +485,16 @@ class FenetreChromium implements Fenetre {
     if (m.type === "menu" && typeof m.id === "number") this.plateforme.executerMenu(m.id, this);
     else if (m.type === "navigation" && typeof m.url === "string") {
       this.evenements.emit("navigation", { url: m.url, empecher: () => {} });
+    } else if (m.type === "edition" && typeof m.role === "string" && m.role in COMMANDES_EDITION) {
+      void this.executerRole(m.role as RoleMenu);
+    } else if (m.type === "redimension") {
+      if (this.redimension) clearTimeout(this.redimension);
+      this.redimension = setTimeout(() => void this.etatAffichage(), 300);
+      this.redimension.unref();
+    } else if (m.type === "fenetre" && typeof m.url === "string") {
+      this.plateforme.ouvrirDepuis(this, m.url);
+    } else if (m.type === "dossier-telechargements") {
+      void this.plateforme.ouvrirDossierTelechargements();
     }
   }
 
@@ -324,6 +525,7 @@ class FenetreChromium implements Fenetre {
       const i = PAS_ZOOM.findIndex((z) => z >= this.zoom - 1e-6);
       this.zoom = role === "zoomNormal" ? 1 : PAS_ZOOM[Math.max(0, Math.min(PAS_ZOOM.length - 1, i + (role === "zoomPlus" ? 1 : -1)))];
       await this.poserMonde();
+      await this.etatAffichage();
       return;
     }
     if (role === "pleinEcran") {
@@ -395,6 +597,17 @@ class PlateformeChromium implements Plateforme {
   private enSortie = false;
   private fermeturesSignalees = false;
   private icone: string | null = null;
+  private options: OptionsFenetre | null = null;
+  private profil: string | null = null;
+  private principale: FenetreChromium | null = null;
+  /** Pages seen but not decided on yet. */
+  private enSuivi = new Map<Page, Promise<FenetreChromium | null>>();
+  private dialoguesEcoutes = new WeakSet<Page>();
+  /** App windows asked of the browser: the address each opens on first, where it then goes, who asked. */
+  private attendues: { marque: string; url: string; parent: FenetreChromium | null; pret: (f: FenetreChromium) => void }[] = [];
+  private compteur = 0;
+  /** New windows the pages asked for, oldest first. */
+  private demandes: { parent: FenetreChromium | null; url: string; t: number; popup: boolean }[] = [];
   private etat: Etat = { menu: [], actions: new Map(), configuration: { menus: [], raccourcis: [] } };
 
   constructor() {
@@ -443,22 +656,31 @@ class PlateformeChromium implements Plateforme {
     const args = [
       `--app=${fond}`,
       `--window-size=${o.largeur},${o.hauteur}`,
-      `--class=${o.titre.replace(/\s+/g, "-")}`,
+      ...this.argumentsCommuns(o.titre),
       "--no-first-run",
       "--no-default-browser-check",
-      "--disable-features=Translate,MediaRouter",
       "--password-store=basic",
     ];
+    if (o.maximisee) args.push("--start-maximized");
     if (this.sansGpu) args.push("--disable-gpu");
     const debogage = process.env.ORVANE_DEBOGAGE_PORT;
     if (!this.empaquete && debogage && /^\d+$/.test(debogage)) args.push(`--remote-debugging-port=${debogage}`, "--remote-debugging-address=127.0.0.1");
     return args;
   }
 
+  /** Also given to the browser process that hands a new window over to the running one. */
+  private argumentsCommuns(titre: string): string[] {
+    // --test-type: no bar warning about the switches below (the sandbox one as root).
+    return [`--class=${titre.replace(/\s+/g, "-")}`, "--lang=fr-FR", "--accept-lang=fr-FR,fr", "--test-type"];
+  }
+
   async creerFenetre(options: OptionsFenetre): Promise<Fenetre> {
-    if (this.contexte) throw new Error("La fenêtre principale existe déjà.");
+    if (this.contexte) return this.nouvellePrincipale();
     this.icone = options.icone;
+    this.options = options;
     const profil = path.join(this.dossierUtilisateur, "navigateur");
+    this.profil = profil;
+    preparerPreferences(profil);
     const ctx = await chromium.launchPersistentContext(profil, {
       executablePath: cheminChromium(),
       headless: false,
@@ -470,45 +692,197 @@ class PlateformeChromium implements Plateforme {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+      env: envFrancais(),
       args: this.argumentsNavigateur(options),
     });
     this.contexte = ctx;
     ctx.on("close", () => this.signalerFermeture());
     const page = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
+    this.ecouterDialogues(page);
+    // The driver dismisses a dialog that no handler takes: every page gets one from its first moment.
+    ctx.on("page", (p) => p !== page && this.surPage(p));
+    for (const p of ctx.pages()) if (p !== page) this.surPage(p);
     const principale = await this.suivre(page, options);
-    ctx.on("page", (p) => void this.surNouvellePage(p, options));
+    this.principale = principale;
     return principale;
   }
 
-  private async suivre(page: Page, options: OptionsFenetre): Promise<FenetreChromium> {
+  estPrincipale(f: FenetreChromium) {
+    return this.principale === f;
+  }
+
+  /** A second start found no main window (it was closed while the application kept running): a new one. */
+  private async nouvellePrincipale(): Promise<Fenetre> {
+    if (this.enSortie) throw new Error("L'application se ferme.");
+    const f = await this.fenetreApplication("", null);
+    this.principale = f;
+    return f;
+  }
+
+  private ecouterDialogues(p: Page) {
+    if (this.dialoguesEcoutes.has(p)) return;
+    this.dialoguesEcoutes.add(p);
+    p.on("dialog", (d) => {
+      void (async () => {
+        const f = this.fenetres.get(p) ?? (await this.enSuivi.get(p));
+        if (f) await f.surDialogue(d);
+        // A window being refused: its page is closing anyway.
+        else await d.dismiss().catch(() => {});
+      })();
+    });
+  }
+
+  private surPage(p: Page) {
+    this.ecouterDialogues(p);
+    if (this.fenetres.has(p) || this.enSuivi.has(p)) return;
+    const suivi = this.surNouvellePage(p).catch(() => null);
+    this.enSuivi.set(p, suivi);
+    void suivi.finally(() => this.enSuivi.delete(p));
+  }
+
+  /** `garder`: given the window before its installation, which a dialog of its page may hold up. */
+  private async suivre(page: Page, options: OptionsFenetre, garder?: (f: FenetreChromium) => void): Promise<FenetreChromium> {
     const f = new FenetreChromium(page, options, this.etat, this);
+    garder?.(f);
     this.fenetres.set(page, f);
     page.on("download", (d) => {
       const dossier = this.dossier("telechargements");
       void (async () => {
         fs.mkdirSync(dossier, { recursive: true });
-        await d.saveAs(nomLibre(dossier, d.suggestedFilename()));
+        const chemin = nomLibre(dossier, d.suggestedFilename());
+        await d.saveAs(chemin);
+        // A window opened only to download (still on its first, empty page) closes: the main window says it.
+        const vide = f !== this.principale && (page.url() === "about:blank" || page.url().startsWith("data:"));
+        if (vide) await page.close().catch(() => {});
+        (!vide && !page.isClosed() ? f : this.principale)?.annoncerTelechargement(path.basename(chemin));
+        f.emettre("telechargement", { nom: path.basename(chemin), chemin });
       })().catch(() => {});
     });
     page.on("close", () => {
       this.fenetres.delete(page);
-      if (this.fenetres.size === 0) this.signalerFermeture();
+      // The main window closed is the application closed, whatever other windows are open.
+      if (this.principale === f || this.fenetres.size === 0) this.signalerFermeture();
     });
     await f.installer();
     return f;
   }
 
-  private async surNouvellePage(p: Page, options: OptionsFenetre) {
-    const parent = await p.opener().then((o) => (o ? this.fenetres.get(o) : undefined)).catch(() => undefined);
-    // The opener was told where the window goes before it was made; a blank window goes nowhere.
-    const url = parent?.ouvertures.shift() ?? p.url();
-    const decision = parent?.decider ? parent.decider(url) : "refuser";
+  /** A window of the application, in the running browser: the same profile, no tab strip, no address bar. */
+  private async ouvrirFenetreApplication(url: string) {
+    if (!this.profil) throw new Error("Aucun navigateur n'est lancé.");
+    const args = [`--user-data-dir=${this.profil}`, `--app=${url}`, ...this.argumentsCommuns(this.options?.titre ?? "Orvane Talvere")];
+    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    await new Promise<void>((resolve, reject) => {
+      const p = spawn(cheminChromium(), args, { stdio: "ignore", env: envFrancais() });
+      p.once("error", reject);
+      p.once("exit", () => resolve());
+    });
+  }
+
+  private async surNouvellePage(p: Page): Promise<FenetreChromium | null> {
+    const opener = await p.opener().catch(() => null);
+    if (opener) {
+      const parent = this.fenetres.get(opener) ?? (await this.enSuivi.get(opener)) ?? null;
+      // The opener was told where the window goes before it was made; a blank window goes nowhere.
+      const i = this.demandes.findIndex((d) => d.parent === parent);
+      const demande = i >= 0 ? this.demandes.splice(i, 1)[0] : null;
+      return this.deciderPage(p, parent, demande?.url ?? p.url(), demande?.popup);
+    }
+    // Without an opener: one of the app windows asked for below (known by its first address), or a
+    // window the page opened with "noopener", or one of the browser's own (a new-window key…).
+    const debut = await p
+      .waitForURL((u) => u.href !== "about:blank", { waitUntil: "commit", timeout: 3000 })
+      .then(() => p.url())
+      .catch(() => p.url());
+    const j = this.attendues.findIndex((x) => x.marque === debut);
+    if (j >= 0) {
+      const attendue = this.attendues.splice(j, 1)[0];
+      const f = await this.suivre(p, this.options!, (x) => attendue.parent?.ouverte?.(x));
+      if (attendue.url) await f.charger(attendue.url);
+      attendue.pret(f);
+      return f;
+    }
+    const maintenant = Date.now();
+    this.demandes = this.demandes.filter((d) => maintenant - d.t < 5000);
+    const demande = this.demandes.shift();
+    if (!demande) {
+      await p.close().catch(() => {});
+      return null;
+    }
+    return this.deciderPage(p, demande.parent, demande.url, demande.popup);
+  }
+
+  private async deciderPage(p: Page, parent: FenetreChromium | null, url: string, popup?: boolean): Promise<FenetreChromium | null> {
+    let decision = parent?.decider ? parent.decider(url) : "refuser";
     if (decision === "refuser") {
       await p.close().catch(() => {});
-      return;
+      return null;
     }
-    const f = await this.suivre(p, options);
-    parent?.ouverte?.(f);
+    // A window with features is a popup of the app window: no browser interface. Any other is a
+    // tabbed browser window, replaced by an app window on the same address.
+    // Asked of the page only when its opening was not seen: a dialog it raises at once would hold the answer.
+    const navigateur =
+      popup !== undefined
+        ? !popup
+        : await Promise.race([
+            p.evaluate(() => window.locationbar.visible).catch(() => true),
+            new Promise<boolean>((r) => setTimeout(() => r(true), 1000)),
+          ]);
+    if (!navigateur) return this.suivre(p, this.options!, (x) => parent?.ouverte?.(x));
+    if (url === "" || url === "about:blank") {
+      // Blank, then sent somewhere by its opener: that address is the one to decide on.
+      url = await p
+        .waitForURL((u) => u.href !== "about:blank", { waitUntil: "commit", timeout: 10_000 })
+        .then(() => p.url())
+        .catch(() => "");
+      decision = url && parent?.decider ? parent.decider(url) : "refuser";
+    }
+    await p.close().catch(() => {});
+    if (decision === "refuser" || !url) return null;
+    return this.fenetreApplication(url, parent);
+  }
+
+  /** A link the page wants in a new window, caught before the browser made one. */
+  ouvrirDepuis(parent: FenetreChromium, url: string) {
+    if ((parent.decider ? parent.decider(url) : "refuser") === "refuser") return;
+    void this.fenetreApplication(url, parent).catch(() => {});
+  }
+
+  /** Window features other than these make the browser open a popup, which has no browser interface. */
+  noterOuverture(parent: FenetreChromium, url: string, traits: string[]) {
+    const popup = traits.some((t) => !/^(noopener|noreferrer)$/i.test(t.split("=")[0]));
+    this.demandes.push({ parent, url, t: Date.now(), popup });
+  }
+
+  private fenetreApplication(url: string, parent: FenetreChromium | null): Promise<FenetreChromium> {
+    const marque = "data:text/html;charset=utf-8," + encodeURIComponent(`<title>${this.options?.titre ?? ""}</title><body style="background:#f7f9fb"><!--${++this.compteur}-->`);
+    return new Promise<FenetreChromium>((resolve, reject) => {
+      this.attendues.push({ marque, url, parent, pret: resolve });
+      this.ouvrirFenetreApplication(marque).catch(reject);
+    });
+  }
+
+  /** A page's dialog with no handler of the shell: shown all the same, never answered in the user's place. */
+  async dialogueSansGardien(d: DialoguePage, f: FenetreChromium): Promise<ReponseDialogue> {
+    if (d.type === "saisie") {
+      const t = await this.boiteSaisie({ titre: "Saisie", message: d.message, valeur: d.valeurParDefaut, fenetre: f });
+      return t === null ? { accepte: false } : { accepte: true, texte: t };
+    }
+    if (d.type === "alerte") {
+      await this.boiteMessage({ type: "info", titre: "Information", message: d.message, boutons: ["OK"], fenetre: f });
+      return { accepte: true };
+    }
+    const i = await this.boiteMessage({ type: "question", titre: "Confirmation", message: d.message, boutons: ["OK", "Annuler"], fenetre: f });
+    return { accepte: i === 0 };
+  }
+
+  async ouvrirDossierTelechargements() {
+    const dossier = this.dossier("telechargements");
+    try {
+      await this.ouvrirDossier(dossier);
+    } catch {
+      await this.boiteErreur("Ouverture impossible", `Le dossier n'a pas pu être ouvert :\n${dossier}\n\n${SANS_OUVREUR}`);
+    }
   }
 
   private signalerFermeture() {
@@ -544,7 +918,7 @@ class PlateformeChromium implements Plateforme {
   executerMenu(id: number, depuis: FenetreChromium) {
     const e = this.etat.actions.get(id);
     if (!e) return;
-    if (e.action) e.action();
+    if (e.action) e.action(depuis);
     else if (e.role) void depuis.executerRole(e.role);
   }
 
@@ -553,6 +927,9 @@ class PlateformeChromium implements Plateforme {
   }
   boiteMessage(b: BoiteMessage) {
     return boite(b, this.icone);
+  }
+  boiteSaisie(b: BoiteSaisie) {
+    return boiteSaisie(b, this.icone);
   }
   ouvrirDossier(chemin: string) {
     return ouvrirAvecSysteme(chemin);

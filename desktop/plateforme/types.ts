@@ -16,6 +16,32 @@ export interface OptionsFenetre {
   icone: string;
   /** Developer tools can be opened (menu, keys); false: by no means at all. */
   outilsDeveloppeur: boolean;
+  /** Opened maximised (the size above stays the one restored from it). */
+  maximisee?: boolean;
+  /** Zoom factor of its pages, 1 by default. */
+  zoom?: number;
+}
+
+/** Size, state and zoom of a window, as they are to be restored at the next start. */
+export interface EtatAffichage {
+  largeur: number;
+  hauteur: number;
+  maximisee: boolean;
+  zoom: number;
+}
+
+/** A dialog the page itself raised: alert, confirm, prompt, or the question before leaving it. */
+export interface DialoguePage {
+  type: "alerte" | "confirmation" | "saisie" | "depart";
+  message: string;
+  /** The text a prompt proposes. */
+  valeurParDefaut: string;
+}
+
+/** What goes back to the page: accepted (OK, with the typed text for a prompt) or dismissed. */
+export interface ReponseDialogue {
+  accepte: boolean;
+  texte?: string;
 }
 
 export interface EchecChargement {
@@ -47,6 +73,10 @@ export interface EvenementsFenetre {
   "ne-repond-plus": () => void;
   navigation: (d: DemandeNavigation) => void;
   fermee: () => void;
+  /** The window was resized, maximised or restored, or its zoom changed. */
+  affichage: (a: EtatAffichage) => void;
+  /** A download was saved. */
+  telechargement: (t: { nom: string; chemin: string }) => void;
 }
 
 /** Answer to a page's request for a new window: refused, or opened as another window of the application. */
@@ -71,7 +101,8 @@ export interface ElementMenu {
   /** "Ctrl+R", "Cmd+Q", "F12"; a role brings its usual one. */
   raccourci?: string;
   role?: RoleMenu;
-  action?: () => void;
+  /** `depuis`: the window whose menu or shortcut ran it. */
+  action?: (depuis?: Fenetre) => void;
   sousMenu?: ElementMenu[];
 }
 
@@ -86,15 +117,26 @@ export interface Fenetre {
   on<E extends keyof EvenementsFenetre>(evenement: E, f: EvenementsFenetre[E]): void;
   /** Decides on each request of the page for a new window; a window opened gets the same handlers. */
   gererNouvellesFenetres(decider: (url: string) => DecisionFenetre, ouverte?: (f: Fenetre) => void): void;
+  /** Answers the page's own dialogs; without it the platform shows them itself. Never left unanswered. */
+  gererDialogues(repondre: (d: DialoguePage) => Promise<ReponseDialogue>): void;
 }
 
 export interface BoiteMessage {
-  type: "info" | "erreur";
+  /** "question": the first button says yes, the last one (or closing the box) no. */
+  type: "info" | "erreur" | "question";
   titre: string;
   message: string;
   detail?: string;
   boutons: string[];
   /** Attached to this window while it exists. */
+  fenetre?: Fenetre | null;
+}
+
+/** A box asking for one line of text. */
+export interface BoiteSaisie {
+  titre: string;
+  message: string;
+  valeur: string;
   fenetre?: Fenetre | null;
 }
 
@@ -136,8 +178,11 @@ export interface Plateforme {
   boiteErreur(titre: string, texte: string): Promise<void>;
   /** Index of the button chosen. */
   boiteMessage(b: BoiteMessage): Promise<number>;
+  /** The text typed, or null when cancelled. */
+  boiteSaisie(b: BoiteSaisie): Promise<string | null>;
+  /** Rejects when the system has no program to open it. */
   ouvrirDossier(chemin: string): Promise<void>;
-  /** A URL to the system's handler for it (browser, mail program). */
+  /** A URL to the system's handler for it (browser, mail program); rejects when there is none. */
   ouvrirExterne(url: string): Promise<void>;
   /** The runtime's executable running `script` as a plain script process. */
   lancerScript(script: string, options: { cwd: string; env: NodeJS.ProcessEnv }): ProcessusEnfant;

@@ -6,7 +6,9 @@ import path from "node:path";
 import { PassThrough } from "node:stream";
 import type {
   BoiteMessage,
+  BoiteSaisie,
   DecisionFenetre,
+  DialoguePage,
   ElementMenu,
   EvenementApplication,
   EvenementsFenetre,
@@ -14,6 +16,7 @@ import type {
   NomDossier,
   OptionsFenetre,
   Plateforme,
+  ReponseDialogue,
 } from "../../desktop/plateforme/types";
 
 export class FenetreFactice implements Fenetre {
@@ -25,6 +28,7 @@ export class FenetreFactice implements Fenetre {
   chargements: string[] = [];
   decider: ((url: string) => DecisionFenetre) | null = null;
   ouverte: ((f: Fenetre) => void) | null = null;
+  repondre: ((d: DialoguePage) => Promise<ReponseDialogue>) | null = null;
   private em = new EventEmitter();
   constructor(readonly options: OptionsFenetre) {}
   estDetruite() {
@@ -52,6 +56,14 @@ export class FenetreFactice implements Fenetre {
   gererNouvellesFenetres(decider: (url: string) => DecisionFenetre, ouverte?: (f: Fenetre) => void) {
     this.decider = decider;
     this.ouverte = ouverte ?? null;
+  }
+  gererDialogues(repondre: (d: DialoguePage) => Promise<ReponseDialogue>) {
+    this.repondre = repondre;
+  }
+  /** A dialog raised by the page: what the shell answers it. */
+  dialogue(d: DialoguePage): Promise<ReponseDialogue> {
+    if (!this.repondre) throw new Error("aucun gestionnaire de dialogues");
+    return this.repondre(d);
   }
   emettre<E extends keyof EvenementsFenetre>(e: E, ...args: Parameters<EvenementsFenetre[E]>) {
     this.em.emit(e, ...args);
@@ -109,6 +121,12 @@ export class PlateformeFactice implements Plateforme {
   gpuCoupe = false;
   boites: { titre: string; texte: string }[] = [];
   messages: BoiteMessage[] = [];
+  saisies: BoiteSaisie[] = [];
+  /** Buttons the user will choose in the next message boxes (0 once empty), and texts typed in the next entries. */
+  choix: number[] = [];
+  textes: (string | null)[] = [];
+  /** No program to open folders and addresses with. */
+  sansOuvreur = false;
   menu: ElementMenu[] | null = null;
   externes: string[] = [];
   dossiersOuverts: string[] = [];
@@ -167,12 +185,18 @@ export class PlateformeFactice implements Plateforme {
   }
   async boiteMessage(b: BoiteMessage) {
     this.messages.push(b);
-    return 0;
+    return this.choix.shift() ?? 0;
+  }
+  async boiteSaisie(b: BoiteSaisie) {
+    this.saisies.push(b);
+    return this.textes.length ? this.textes.shift()! : b.valeur;
   }
   async ouvrirDossier(chemin: string) {
+    if (this.sansOuvreur) throw new Error("xdg-open introuvable");
     this.dossiersOuverts.push(chemin);
   }
   async ouvrirExterne(url: string) {
+    if (this.sansOuvreur) throw new Error("xdg-open introuvable");
     this.externes.push(url);
   }
   lancerScript(script: string, options: { cwd: string; env: NodeJS.ProcessEnv }) {

@@ -5,6 +5,7 @@ import { assembler } from "../../desktop/assembler.mjs";
 import {
   attendre,
   compter,
+  fenetreApplication,
   ligneDeCommande,
   pageApplication,
   preparerBureau,
@@ -89,9 +90,9 @@ describe("desktop shell on chromium", () => {
     await attendre(() => b.externes().includes("https://exemple.fr/fenetre"));
     await attendre(() => contexte.pages().length === 1);
     expect(page.url()).toBe(avant);
-    const nouvelle = contexte.waitForEvent("page");
+    // A tabbed window is replaced by an app window on the same address.
     await page.evaluate(() => void window.open("/mentions-legales", "_blank"));
-    const livrable = await nouvelle;
+    const livrable = await fenetreApplication(contexte.browser()!, "/mentions-legales");
     await livrable.waitForLoadState();
     expect(livrable.url()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/`));
     const vide = contexte.waitForEvent("page");

@@ -30,6 +30,10 @@ export interface Bureau {
   horodatage(): { t: number; m: string }[];
   externes(): string[];
   boites(): string[][];
+  /** The next answers of the dialog program, in order. */
+  repondre(...lignes: string[]): void;
+  /** "debut"/"fin" of every box, in order: two boxes never overlap. */
+  ordreBoites(): string[];
   lancer(commande?: string[]): ChildProcess;
   processus(): number[];
   nettoyer(): Promise<void>;
@@ -43,13 +47,32 @@ export function preparerBureau(nomUtilisateur = "orvane-talvere"): Promise<Burea
     const externes = path.join(dossier, "externes.txt");
     const boites = path.join(dossier, "boites.txt");
     fs.writeFileSync(path.join(stubs, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${externes}'\n`, { mode: 0o755 });
-    // Answers with the exit code in `zenity-code` (0 without it), after `zenity-attente` is removed when it exists.
+    // The dialog program answers as the next line of `reponses.txt` says: "0" (OK), "1" (cancel), "0 text"
+    // (an entry typed), "lent" (OK after 1.5 s). Without one, it waits while `zenity-attente` exists, then
+    // exits with the code in `zenity-code` (0 without it).
+    const reponses = path.join(dossier, "reponses.txt");
+    const ordre = path.join(dossier, "ordre-boites.txt");
     const attente = path.join(dossier, "zenity-attente");
-    const code = path.join(dossier, "zenity-code");
+    const codeFichier = path.join(dossier, "zenity-code");
     fs.writeFileSync(
       path.join(stubs, "zenity"),
-      `#!/bin/sh\nfor a in "$@"; do printf '%s\\037' "$a" >> '${boites}'; done\nprintf '\\036' >> '${boites}'\n` +
-        `while [ -e '${attente}' ]; do sleep 0.05; done\nexit $(cat '${code}' 2>/dev/null || echo 0)\n`,
+      `#!/bin/sh
+printf 'debut\\n' >> '${ordre}'
+for a in "$@"; do printf '%s\\037' "$a" >> '${boites}'; done
+printf '\\036' >> '${boites}'
+code=0
+if [ -s '${reponses}' ]; then
+  l=$(head -n 1 '${reponses}'); sed -i 1d '${reponses}'
+  if [ "$l" = lent ]; then sleep 1.5; l=0; fi
+  case "$l" in *" "*) printf '%s\\n' "\${l#* }";; esac
+  code=\${l%% *}
+else
+  while [ -e '${attente}' ]; do sleep 0.05; done
+  code=$(cat '${codeFichier}' 2>/dev/null || echo 0)
+fi
+printf 'fin\\n' >> '${ordre}'
+exit $code
+`,
       { mode: 0o755 },
     );
     const debogage = await portLibre();
@@ -110,6 +133,8 @@ export function preparerBureau(nomUtilisateur = "orvane-talvere"): Promise<Burea
       debogage,
       horodatage,
       journal: () => horodatage().map((l) => l.m),
+      repondre: (...lignes) => fs.appendFileSync(reponses, lignes.map((l) => l + "\n").join("")),
+      ordreBoites: () => (fs.existsSync(ordre) ? fs.readFileSync(ordre, "utf8").split("\n").filter(Boolean) : []),
       externes: () => (fs.existsSync(externes) ? fs.readFileSync(externes, "utf8").split("\n").filter(Boolean) : []),
       boites: () =>
         fs.existsSync(boites)
@@ -148,6 +173,15 @@ export async function attendre<T>(f: () => T | undefined | null | false, delai =
   }
 }
 
+/** `attendre` for a condition that needs the page: polls until it holds. */
+export async function attendreQue(f: () => Promise<boolean>, delai = 20_000, pas = 100): Promise<void> {
+  const fin = Date.now() + delai;
+  while (!(await f().catch(() => false))) {
+    if (Date.now() > fin) throw new Error(`délai dépassé : ${f.toString()}`);
+    await new Promise((r) => setTimeout(r, pas));
+  }
+}
+
 export const compter = (l: string[], m: string) => l.filter((x) => x === m).length;
 
 /** The application's page, through the loopback debugging port of an unpackaged run. */
@@ -155,6 +189,42 @@ export async function pageApplication(b: Bureau): Promise<{ navigateur: Browser;
   const navigateur = await chromium.connectOverCDP(`http://127.0.0.1:${b.debogage}`);
   const page = await attendre(() => navigateur.contexts()[0]?.pages().find((p) => p.url().startsWith("http://127.0.0.1:")));
   return { navigateur, page };
+}
+
+/**
+ * Keeps this test's own driver from answering the page's dialogs: without a handler it dismisses them
+ * at once, before the shell could show them, and the user's answer would never be seen.
+ */
+export function laisserDialogues(navigateur: Browser) {
+  const taire = (p: Page) => void p.on("dialog", () => {});
+  for (const c of navigateur.contexts()) {
+    c.pages().forEach(taire);
+    c.on("page", taire);
+  }
+}
+
+/** Titles of the visible windows of the display. */
+export function titresFenetres(): string[] {
+  const ids = xdotool("search", "--onlyvisible", "--name", ".").split("\n").filter(Boolean);
+  return ids.map((id) => xdotool("getwindowname", id).trim());
+}
+
+/**
+ * The window of the application that shows an address ending so, once it is the only page there:
+ * a tabbed browser window first made for it is closed by the shell.
+ */
+export async function fenetreApplication(navigateur: Browser, fin: string, delai = 15_000): Promise<Page> {
+  const limite = Date.now() + delai;
+  for (;;) {
+    const trouvees = navigateur.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && p.url().endsWith(fin));
+    // The browser's own windows are titled "… - Chromium"; the application's bear their page's title only.
+    if (trouvees.length === 1 && !titresFenetres().some((t) => / - Chromium$/.test(t))) {
+      await new Promise((r) => setTimeout(r, 1500));
+      if (!trouvees[0].isClosed()) return trouvees[0];
+    }
+    if (Date.now() > limite) throw new Error(`aucune fenêtre de l'application sur …${fin} : ${titresFenetres().join(" | ")}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Processes of the profile's browser with this role ("renderer"…). */
