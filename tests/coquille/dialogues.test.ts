@@ -22,7 +22,8 @@ afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 async function demarrer(o: Partial<OptionsFactice> = {}) {
   const p = new PlateformeFactice({ dossierConfiguration: path.join(tmp, "config"), application: app, ...o });
   const sonder = async () => p.enfants.length > 0 && p.enfants.at(-1)!.exitCode === null;
-  const c = creerCoquille(p, { sonder });
+  const identifier = async () => p.enfants.at(-1)?.env.ORVANE_JETON ?? null;
+  const c = creerCoquille(p, { sonder, identifier });
   expect(await c.lancer()).toBe(true);
   await p.emettre("pret");
   return { p, c };
