@@ -39,7 +39,7 @@ async function bureau() {
 const pret = (b: Bureau, demarrages = 1) => () =>
   compter(b.journal(), "Page chargée.") >= 2 * demarrages && compter(b.journal(), "Serveur à l'écoute — ouverture de la fenêtre.") >= demarrages;
 const donnees = (b: Bureau) => path.join(b.dossier, "config", "orvane-talvere", "donnees");
-const portDe = (b: Bureau) => Number(/^Démarrage — port (\d+), base /.exec(b.journal()[0])?.[1]);
+const portDe = (b: Bureau) => Number(b.journal().map((m) => /^Démarrage — port (\d+), base /.exec(m)?.[1]).find(Boolean));
 const capture = (nom: string) => {
   const f = path.join(import.meta.dirname, "..", ".tmp", nom);
   try {
