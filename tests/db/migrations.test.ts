@@ -77,6 +77,22 @@ describe("decouperSql", () => {
     ["unclosed block comment runs to the end", "SELECT 1; /* SELECT 2;", ["SELECT 1"]],
     ["line comment without final line feed", "SELECT 1; -- end", ["SELECT 1"]],
     ["single hyphen and slash are plain", "SELECT 4 - 2 / 1;", ["SELECT 4 - 2 / 1"]],
+    [
+      "a trigger body stays whole",
+      "CREATE TRIGGER t AFTER INSERT ON a BEGIN\n  INSERT INTO b VALUES (1);\n  DELETE FROM c;\nEND;\nSELECT 1;",
+      ["CREATE TRIGGER t AFTER INSERT ON a BEGIN\n  INSERT INTO b VALUES (1);\n  DELETE FROM c;\nEND", "SELECT 1"],
+    ],
+    [
+      "CASE … END inside a trigger, quoted END and a WHEN clause",
+      `CREATE TEMP TRIGGER "t" AFTER UPDATE ON a WHEN CASE WHEN new.x THEN 1 END BEGIN UPDATE b SET y = CASE WHEN 1 THEN 'END;' END; SELECT "end"; END;SELECT 2`,
+      [`CREATE TEMP TRIGGER "t" AFTER UPDATE ON a WHEN CASE WHEN new.x THEN 1 END BEGIN UPDATE b SET y = CASE WHEN 1 THEN 'END;' END; SELECT "end"; END`, "SELECT 2"],
+    ],
+    [
+      "a virtual table with its quoted options",
+      "CREATE VIRTUAL TABLE r USING fts5(a, tokenize = 'trigram case_sensitive 0', content = '');\nCREATE TABLE z (x);",
+      ["CREATE VIRTUAL TABLE r USING fts5(a, tokenize = 'trigram case_sensitive 0', content = '')", "CREATE TABLE z (x)"],
+    ],
+    ["a trigger left open takes the rest", "CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT 1;", ["CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT 1;"]],
   ])("%s", (_cas, texte, attendu) => {
     expect(decouperSql(texte)).toEqual(attendu);
   });
