@@ -26,6 +26,9 @@ beforeAll(async () => {
   await db.$executeRawUnsafe(`UPDATE "Ticket" SET "dateCreation" = (SELECT "dateCreation" FROM "Ticket" ORDER BY rowid LIMIT 1 OFFSET 2990) WHERE rowid % 40 = 0`);
   await db.$executeRawUnsafe(`UPDATE "Ticket" SET "archivedAt" = "dateCreation" WHERE rowid % 9 = 0`);
   await db.$executeRawUnsafe(`UPDATE "Ticket" SET "description" = 'Remise à 100% du lien_A' WHERE rowid % 97 = 0`);
+  // Accents in both cases and the search index's own operators, to be read as plain text.
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "description" = 'Contrôle ÉLÉMENT "câble" NEAR OR -prise *étoile' WHERE rowid % 89 = 0`);
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "description" = 'contrôle élément near or' WHERE rowid % 83 = 0`);
   const site = await db.site.create({ data: { tenantId: t1, nom: "Site", code: "S" } });
   const salle = await db.salle.create({ data: { tenantId: t1, siteId: site.id, code: "SA", nom: "Salle" } });
   const baie = await db.baie.create({ data: { tenantId: t1, salleId: salle.id, code: "ZQX-9" } });
@@ -116,6 +119,14 @@ const CAS: [string, Entree][] = [
   ["search with a LIKE wildcard kept as the data layer does", { recherche: "100%" }],
   ["search with an underscore", { recherche: "n_A" }],
   ["status, search and archive", { statut: "clôturé", recherche: "baie", archive: "toutes" }],
+  ["search with accents: only ASCII letters fold", { recherche: "élément" }],
+  ["search with accents in capitals", { recherche: "ÉLÉ" }],
+  ["search of two characters", { recherche: "R7" }],
+  ["search of runs too short for the index", { recherche: "R7%1_ :" }],
+  ["search with a double quote", { recherche: '"câble"' }],
+  ["search with an asterisk and a hyphen", { recherche: "-prise *" }],
+  ["search with NEAR and OR", { recherche: "NEAR OR" }],
+  ["search with a wildcard between two long runs", { recherche: "Contr%ment" }],
   ["third page of seven", { page: 3, parPage: 7 }],
   ["past the end", { page: 999 }],
   ["ties on the creation time across a page edge", { page: 2, parPage: 13, archive: "toutes" }],
@@ -211,7 +222,22 @@ describe("interventions lists in SQL", () => {
         expect(p).not.toMatch(/TEMP B-TREE/);
         expect(p).not.toMatch(/SCAN t(?! USING)/);
       }
-      expect(compte).toMatch(/COVERING INDEX/);
+      // Without a search or a technician, the total comes from the kept counts, by their key.
+      expect(compte).toMatch(/^SEARCH c USING PRIMARY KEY \(tenantId=\?/);
+    }
+  });
+
+  it("takes a search's candidates from the trigram index, and keeps LIKE alone for short runs", async () => {
+    const plan = async (q: { sql: string; params: unknown[] }) =>
+      (await db.$queryRawUnsafe<{ detail: string }[]>(`EXPLAIN QUERY PLAN ${q.sql}`, ...q.params)).map((l) => l.detail).join(" | ");
+    for (const portee of [{ tenantIds: [jeu.tenants[1]] }, { tenantIds: jeu.tenants }]) {
+      for (const f of [{ recherche: "baie R7" }, { recherche: "100%", technicienId: jeu.technicienIds[1] }]) {
+        for (const p of [await plan(requetePage(portee, f, 25, 0)), await plan(requeteCompte(portee, f))]) {
+          expect(p).toMatch(/SCAN r VIRTUAL TABLE INDEX \d+:M/);
+          expect(p).not.toMatch(/SCAN t(?! USING)/);
+        }
+      }
+      expect(await plan(requeteCompte(portee, { recherche: "R7" }))).not.toMatch(/SCAN r /);
     }
   });
 });

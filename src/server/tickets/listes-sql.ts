@@ -53,11 +53,35 @@ function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Conditi
   else if (archive === "archivees") sql.push(`t."archivedAt" IS NOT NULL`);
   const recherche = f.recherche?.trim();
   if (recherche) {
+    // The index gives a superset of the matching tickets (its case folding is wider than LIKE's,
+    // its phrases ignore the wildcards between them); the LIKE rule below decides.
+    const phrases = phrasesRecherche(recherche);
+    if (phrases) {
+      sql.push(`t."rowid" IN (SELECT r."rowid" FROM "TicketRecherche" r WHERE r."TicketRecherche" MATCH ?)`);
+      params.push(phrases);
+    }
     sql.push(`(t."numero" LIKE ('%' || ? || '%') OR t."description" LIKE ('%' || ? || '%')
       OR EXISTS (SELECT 1 FROM "Baie" b WHERE b."id" = t."baieId" AND b."code" LIKE ('%' || ? || '%')))`);
     params.push(recherche, recherche, recherche);
   }
   return { sql: sql.join(" AND "), params };
+}
+
+/** Fewer characters than this in a run give no trigram: such runs are left to LIKE alone. */
+const MIN_TRIGRAMME = 3;
+
+/**
+ * The search as a query of the trigram index: every run of three characters or more between
+ * LIKE's wildcards (`%`, `_`) must appear in one of the texts. Each run is a quoted phrase, so
+ * that quotes, `*`, `-`, `NEAR` or `OR` in it are plain text. Null when no run is long enough:
+ * the search then reads every row, as without the index.
+ */
+export function phrasesRecherche(recherche: string): string | null {
+  const phrases = recherche
+    .split(/[%_]/)
+    .filter((morceau) => [...morceau].length >= MIN_TRIGRAMME)
+    .map((morceau) => `"${morceau.replaceAll('"', '""')}"`);
+  return phrases.length > 0 ? phrases.join(" AND ") : null;
 }
 
 /** The statement of one page's ids, newest first, the id breaking ties. */
@@ -70,8 +94,37 @@ export function requetePage(portee: Portee, f: FiltreTickets, limite: number, de
 }
 
 export function requeteCompte(portee: Portee, f: FiltreTickets): Condition {
+  if (!f.recherche?.trim() && !f.technicienId) return requeteCompteTenue(portee, f);
   const c = conditions(portee, f, false);
   return { sql: `SELECT COUNT(*) AS n FROM "Ticket" t WHERE ${c.sql}`, params: c.params };
+}
+
+/**
+ * The same count from the totals that the triggers keep per organisation, archive state, status
+ * and priority: a few rows per organisation instead of one index entry per ticket.
+ */
+function requeteCompteTenue(portee: Portee, f: FiltreTickets): Condition {
+  const sql: string[] = [];
+  const params: unknown[] = [];
+  if (portee.tenantIds.length === 1) {
+    sql.push(`c."tenantId" = ?`);
+    params.push(portee.tenantIds[0]);
+  } else {
+    sql.push(`c."tenantId" IN (SELECT value FROM json_each(?))`);
+    params.push(listeSql(portee.tenantIds));
+  }
+  const archive = f.archive ?? "actives";
+  if (archive === "actives") sql.push(`c."archive" = 0`);
+  else if (archive === "archivees") sql.push(`c."archive" = 1`);
+  if (f.statut) {
+    sql.push(`c."statut" = ?`);
+    params.push(f.statut);
+  }
+  if (f.priorite) {
+    sql.push(`c."priorite" = ?`);
+    params.push(f.priorite);
+  }
+  return { sql: `SELECT IFNULL(SUM(c."nombre"), 0) AS n FROM "TicketCompte" c WHERE ${sql.join(" AND ")}`, params };
 }
 
 export async function idsPage(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, decalage: number): Promise<string[]> {
