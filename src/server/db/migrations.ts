@@ -150,7 +150,7 @@ const DEBUT_TRIGGER = /^CREATE\s+(?:TEMP\s+|TEMPORARY\s+)?TRIGGER\b/i;
 function triggerOuvert(texte: string): boolean {
   const debut = texte.trimStart();
   if (!DEBUT_TRIGGER.test(debut)) return false;
-  const mots = debut.replace(/'(?:[^']|'')*'?|"(?:[^"]|"")*"?|`[^`]*`?|\[[^\]]*\]?/g, " ").toUpperCase().match(/[A-Z_][A-Z0-9_$]*/g) ?? [];
+  const mots: string[] = debut.replace(/'(?:[^']|'')*'?|"(?:[^"]|"")*"?|`[^`]*`?|\[[^\]]*\]?/g, " ").toUpperCase().match(/[A-Z_][A-Z0-9_$]*/g) ?? [];
   const corps = mots.indexOf("BEGIN");
   if (corps < 0) return true;
   let cas = 0;
