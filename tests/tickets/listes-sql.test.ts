@@ -129,6 +129,8 @@ const CAS: [string, Entree][] = [
   ["search with a wildcard between two long runs", { recherche: "Contr%ment" }],
   ["third page of seven", { page: 3, parPage: 7 }],
   ["past the end", { page: 999 }],
+  ["a search past the end", { recherche: "baie R1", page: 999 }],
+  ["a search's last page", { recherche: "baie R1", page: 2, parPage: 30 }],
   ["ties on the creation time across a page edge", { page: 2, parPage: 13, archive: "toutes" }],
 ];
 

@@ -132,6 +132,33 @@ export async function idsPage(db: ClientBase, portee: Portee, f: FiltreTickets, 
   return (await lireSql<{ id: string }>(db, r.sql, r.params)).map((l) => l.id);
 }
 
+/**
+ * A page's ids and the total. A search reads each of its candidate tickets once for both (the
+ * total as a window count beside the page); without a search, the page walks an index and the
+ * total comes from the kept counts, two reads that cost little each.
+ */
+export async function pageEtTotal(
+  db: ClientBase,
+  portee: Portee,
+  f: FiltreTickets,
+  limite: number,
+  decalage: number,
+): Promise<{ ids: string[]; total: number }> {
+  if (!f.recherche?.trim()) {
+    const [ids, total] = await Promise.all([idsPage(db, portee, f, limite, decalage), compter(db, portee, f)]);
+    return { ids, total };
+  }
+  const c = conditions(portee, f, true);
+  const lignes = await lireSql<{ id: string; total: unknown }>(
+    db,
+    `SELECT t."id" AS id, COUNT(*) OVER () AS total FROM "Ticket" t WHERE ${c.sql} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ? OFFSET ?`,
+    [...c.params, limite, decalage],
+  );
+  // Past the last page there is no row to carry the total.
+  if (lignes.length === 0) return { ids: [], total: decalage === 0 ? 0 : await compter(db, portee, f) };
+  return { ids: lignes.map((l) => l.id), total: entierSql(lignes[0].total) };
+}
+
 export async function compter(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<number> {
   const r = requeteCompte(portee, f);
   const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);

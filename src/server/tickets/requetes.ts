@@ -2,7 +2,7 @@ import { Prisma } from "@/generated/prisma/client";
 import { booleenSql, entierSql, lireLignesModele, lireLignesModeleJointes, texteSql } from "@/server/db/directe";
 import { introuvable, interdit } from "@/server/erreurs";
 import { MESSAGE_TICKET_INTROUVABLE } from "./creation";
-import { compter, equipes, idsPage, lignesExport, lignesListe, lignesListeAvecTenant, type LigneExportSql, type Portee } from "./listes-sql";
+import { compter, equipes, lignesExport, lignesListe, lignesListeAvecTenant, pageEtTotal, type LigneExportSql, type Portee } from "./listes-sql";
 import type { DepsTicket } from "./types";
 
 export const FILTRES_ARCHIVE = ["actives", "archivees", "toutes"] as const;
@@ -29,7 +29,6 @@ function filtreDuRole(deps: Pick<DepsTicket, "user">, f: FiltreTickets): FiltreT
   return deps.user.role === "technicien" ? { ...f, technicienId: deps.user.id } : f;
 }
 
-
 /**
  * Team rows have no position column and come back in key order: the referent, kept in
  * `technicienId`, is put back in front.
@@ -51,10 +50,7 @@ export async function listerTickets(deps: DepsTicket, input: FiltreTickets & { p
   const { page, parPage } = lirePagination(input);
   const filtre = filtreDuRole(deps, input);
   const portee = porteeTenant(deps);
-  const [ids, total] = await Promise.all([
-    idsPage(deps.clientBase, portee, filtre, parPage, (page - 1) * parPage),
-    compter(deps.clientBase, portee, filtre),
-  ]);
+  const { ids, total } = await pageEtTotal(deps.clientBase, portee, filtre, parPage, (page - 1) * parPage);
   const [lignes, equipe] = await Promise.all([lignesListe(deps.clientBase, portee, ids), equipes(deps.clientBase, ids)]);
   const items = lignes.map((t) => referentDevant({ ...t, techniciens: equipe.get(t.id) ?? [] }));
   return { items, total, page, parPage };
@@ -67,10 +63,7 @@ export async function listerTicketsGlobale(
   const { page, parPage } = lirePagination(input);
   const portee = porteeGlobale(deps);
   if (portee.tenantIds.length === 0) return { items: [], total: 0, page, parPage };
-  const [ids, total] = await Promise.all([
-    idsPage(deps.clientBase, portee, input, parPage, (page - 1) * parPage),
-    compter(deps.clientBase, portee, input),
-  ]);
+  const { ids, total } = await pageEtTotal(deps.clientBase, portee, input, parPage, (page - 1) * parPage);
   return { items: await lignesListeAvecTenant(deps.clientBase, portee, ids), total, page, parPage };
 }
 
