@@ -1,6 +1,7 @@
 import { Prisma } from "@/generated/prisma/client";
 import { PRIORITES, STATUTS } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
+import { dateSql } from "@/server/db/dates";
 import { lireDate, lireDateRequise, lireRequete, texteSql } from "@/server/db/directe";
 import type { ClientTenant } from "@/server/db/tenant";
 import { debutPeriode, type Periode } from "./periode";
@@ -15,7 +16,7 @@ import {
   MS_MINUTE,
   type CarteContrats,
 } from "./sla";
-import { entier, sqlCleRecence, sqlCloture, sqlDureeMs, sqlEnDepassement, sqlOuvert, sqlPerimetre } from "./sql";
+import { entier, sqlCleRecence, sqlCloture, sqlDureeMs, sqlEnDepassement, sqlOuvert, sqlPerimetre, type ContratTenant } from "./sql";
 
 /** Rows listed under the figures: the newest ones only; the counts cover every ticket. */
 export const MAX_LIGNES = 500;
@@ -328,6 +329,60 @@ function cumulDe(carte: Map<string, Cumul>, cle: string, g: GroupeGlobal): void 
   ajouter(c, g);
 }
 
+/** The aggregates of one group of tickets, read from "Ticket" itself. */
+const aggregatsTickets = (maintenant: Date, contrats: readonly ContratTenant[]) => Prisma.sql`
+  t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type, COUNT(*) AS total,
+  SUM(CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END) AS ouverts,
+  SUM(CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END) AS cloturees,
+  SUM(${sqlEnDepassement(maintenant, contrats)}) AS depassements,
+  SUM(CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END) AS realisees,
+  COUNT(${sqlDureeMs}) AS nbDurees, SUM(${sqlDureeMs}) AS sommeDurees, MAX(${sqlCleRecence}) AS cle`;
+
+/**
+ * The figures by organisation, referent and type. Open tickets are read row by row (whether one
+ * is late depends on the time of the call); the others come from the per-day sums that the
+ * triggers keep, for every whole UTC day of the period. The day the period starts in is partly
+ * inside it: its tickets that are not open are read row by row too.
+ */
+async function groupesGlobaux(
+  db: ClientBase,
+  tenantIds: readonly string[],
+  debut: Date | null,
+  perimetre: Prisma.Sql,
+  maintenant: Date,
+  contrats: readonly ContratTenant[],
+): Promise<GroupeGlobal[]> {
+  const jourDebut = debut ? dateSql(debut).slice(0, 10) : null;
+  const lectures: Promise<GroupeGlobal[]>[] = [
+    lireRequete<GroupeGlobal>(
+      db,
+      Prisma.sql`SELECT ${aggregatsTickets(maintenant, contrats)} FROM "Ticket" t WHERE ${perimetre} AND ${sqlOuvert}
+        GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
+    ),
+    lireRequete<GroupeGlobal>(
+      db,
+      Prisma.sql`
+      SELECT j."tenantId" AS tenantId, NULLIF(j."technicienId", '') AS technicienId, j."typeIntervention" AS type, SUM(j."nombre") AS total,
+             0 AS ouverts, SUM(j."cloturees") AS cloturees, 0 AS depassements, SUM(j."realisees") AS realisees,
+             SUM(j."nbDurees") AS nbDurees, SUM(j."sommeDurees") AS sommeDurees, MAX(j."cle") AS cle
+      FROM "TicketJour" j
+      WHERE j."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)}))${jourDebut ? Prisma.sql` AND j."jour" > ${jourDebut}` : Prisma.empty}
+      GROUP BY j."tenantId", j."technicienId", j."typeIntervention"`,
+    ),
+  ];
+  if (jourDebut) {
+    lectures.push(
+      lireRequete<GroupeGlobal>(
+        db,
+        Prisma.sql`SELECT ${aggregatsTickets(maintenant, contrats)} FROM "Ticket" t
+          WHERE ${perimetre} AND NOT (${sqlOuvert}) AND substr(t."dateCreation", 1, 10) = ${jourDebut}
+          GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
+      ),
+    );
+  }
+  return (await Promise.all(lectures)).flat();
+}
+
 /**
  * Figures over every organisation of the caller. One grouped pass over the tickets gives
  * all counts and breakdowns; only the newest rows are read one by one.
@@ -353,23 +408,7 @@ export async function tableauGlobal(deps: DepsGlobal, entree: EntreeTableau = {}
     select: { tenantId: true, priorite: true, gtiMinutes: true },
   });
   const perimetre = sqlPerimetre(tenantIds, debut);
-  // The dashboard index holds every column read here, in the grouping's order.
-  const [groupes, tickets] = await Promise.all([
-    lireRequete<GroupeGlobal>(
-      db,
-      Prisma.sql`
-      SELECT t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type, COUNT(*) AS total,
-             SUM(CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END) AS ouverts,
-             SUM(CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END) AS cloturees,
-             SUM(${sqlEnDepassement(maintenant, contrats)}) AS depassements,
-             SUM(CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END) AS realisees,
-             COUNT(${sqlDureeMs}) AS nbDurees, SUM(${sqlDureeMs}) AS sommeDurees, MAX(${sqlCleRecence}) AS cle
-      FROM "Ticket" t
-      WHERE ${perimetre}
-      GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
-    ),
-    lignesRecentes(db, perimetre),
-  ]);
+  const [groupes, tickets] = await Promise.all([groupesGlobaux(db, tenantIds, debut, perimetre, maintenant, contrats), lignesRecentes(db, perimetre)]);
 
   const global = cumulVide("");
   const clients = new Map<string, Cumul>();
