@@ -15,7 +15,7 @@ export default defineConfig({
   tables: {
     external: [
       "TicketCompte",
-      "TicketJour",
+      "TicketMois",
       "TicketRecherche",
       "TicketRecherche_config",
       "TicketRecherche_data",

@@ -20,21 +20,23 @@ CREATE TABLE "TicketCompte" (
   PRIMARY KEY ("tenantId", "archive", "statut", "priorite")
 ) WITHOUT ROWID;
 
--- Figures of the interventions that are neither archived nor open, per organisation and UTC
--- day of creation (the first ten characters of "dateCreation"), referent and type. "cle" is the
--- newest ticket of the group in list order (creation, then id); no referent is ''.
-CREATE TABLE "TicketJour" (
+-- Figures of the interventions that are neither archived nor open, per organisation, referent,
+-- type and UTC month of creation (the first seven characters of "dateCreation"): a month rather
+-- than a day, so that a busy installation keeps far fewer groups than tickets. "cle" is the
+-- newest ticket of the group in list order (creation, then id); no referent is ''. The key's
+-- order is the dashboard's grouping order.
+CREATE TABLE "TicketMois" (
   "tenantId" TEXT NOT NULL,
-  "jour" TEXT NOT NULL,
   "technicienId" TEXT NOT NULL,
   "typeIntervention" TEXT NOT NULL,
+  "mois" TEXT NOT NULL,
   "nombre" INTEGER NOT NULL,
   "cloturees" INTEGER NOT NULL,
   "realisees" INTEGER NOT NULL,
   "nbDurees" INTEGER NOT NULL,
   "sommeDurees" INTEGER NOT NULL,
   "cle" TEXT NOT NULL,
-  PRIMARY KEY ("tenantId", "jour", "technicienId", "typeIntervention")
+  PRIMARY KEY ("tenantId", "technicienId", "typeIntervention", "mois")
 ) WITHOUT ROWID;
 
 CREATE TRIGGER "Ticket_recherche_ai" AFTER INSERT ON "Ticket" BEGIN
@@ -86,39 +88,37 @@ CREATE TRIGGER "Ticket_compte_ad" AFTER DELETE ON "Ticket" BEGIN
     AND "nombre" = 0;
 END;
 
--- A ticket leaving a day group: its figures come off; when it was the group's newest, the
--- newest of the rest is read back (the group is one day of one organisation: a few rows).
-CREATE TRIGGER "Ticket_jour_au_retrait" AFTER UPDATE OF "id", "tenantId", "archivedAt", "statut", "technicienId", "typeIntervention", "heureArrivee", "heureDepart", "dateCreation" ON "Ticket"
+-- A ticket leaving a month group: its figures come off; when it was the group's newest, the
+-- newest of the rest is read back through the dashboard index (one organisation, referent and type).
+CREATE TRIGGER "Ticket_mois_au_retrait" AFTER UPDATE OF "id", "tenantId", "archivedAt", "statut", "technicienId", "typeIntervention", "heureArrivee", "heureDepart", "dateCreation" ON "Ticket"
 WHEN old."archivedAt" IS NULL AND old."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
 BEGIN
-  UPDATE "TicketJour" SET
+  UPDATE "TicketMois" SET
     "nombre" = "nombre" - 1,
     "cloturees" = "cloturees" - (old."statut" IN ('terminé', 'clôturé')),
     "realisees" = "realisees" - (old."heureDepart" IS NOT NULL),
     "nbDurees" = "nbDurees" - (old."heureArrivee" IS NOT NULL AND old."heureDepart" IS NOT NULL),
     "sommeDurees" = "sommeDurees" - IFNULL(CASE WHEN old."heureArrivee" IS NOT NULL AND old."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((unixepoch(old."heureDepart", 'subsec') - unixepoch(old."heureArrivee", 'subsec')) * 1000) AS INTEGER)) END, 0)
-  WHERE "tenantId" = old."tenantId" AND "jour" = substr(old."dateCreation", 1, 10) AND "technicienId" = IFNULL(old."technicienId", '')
-    AND "typeIntervention" = old."typeIntervention";
-  DELETE FROM "TicketJour"
-  WHERE "tenantId" = old."tenantId" AND "jour" = substr(old."dateCreation", 1, 10) AND "technicienId" = IFNULL(old."technicienId", '')
-    AND "typeIntervention" = old."typeIntervention" AND "nombre" = 0;
-  UPDATE "TicketJour" SET "cle" = IFNULL((
+  WHERE "tenantId" = old."tenantId" AND "technicienId" = IFNULL(old."technicienId", '') AND "typeIntervention" = old."typeIntervention"
+    AND "mois" = substr(old."dateCreation", 1, 7);
+  DELETE FROM "TicketMois"
+  WHERE "tenantId" = old."tenantId" AND "technicienId" = IFNULL(old."technicienId", '') AND "typeIntervention" = old."typeIntervention"
+    AND "mois" = substr(old."dateCreation", 1, 7) AND "nombre" = 0;
+  UPDATE "TicketMois" SET "cle" = IFNULL((
       SELECT MAX(t."dateCreation" || t."id") FROM "Ticket" t
-      WHERE t."tenantId" = old."tenantId" AND t."archivedAt" IS NULL
-        AND t."dateCreation" >= substr(old."dateCreation", 1, 10) AND t."dateCreation" < date(substr(old."dateCreation", 1, 10), '+1 day')
-        AND substr(t."dateCreation", 1, 10) = substr(old."dateCreation", 1, 10)
-        AND t."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
-        AND IFNULL(t."technicienId", '') = IFNULL(old."technicienId", '') AND t."typeIntervention" = old."typeIntervention"), '')
-  WHERE "tenantId" = old."tenantId" AND "jour" = substr(old."dateCreation", 1, 10) AND "technicienId" = IFNULL(old."technicienId", '')
-    AND "typeIntervention" = old."typeIntervention" AND "cle" = old."dateCreation" || old."id";
+      WHERE t."tenantId" = old."tenantId" AND t."technicienId" IS old."technicienId" AND t."typeIntervention" = old."typeIntervention"
+        AND t."archivedAt" IS NULL AND t."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
+        AND substr(t."dateCreation", 1, 7) = substr(old."dateCreation", 1, 7)), '')
+  WHERE "tenantId" = old."tenantId" AND "technicienId" = IFNULL(old."technicienId", '') AND "typeIntervention" = old."typeIntervention"
+    AND "mois" = substr(old."dateCreation", 1, 7) AND "cle" = old."dateCreation" || old."id";
 END;
 
-CREATE TRIGGER "Ticket_jour_au_ajout" AFTER UPDATE OF "id", "tenantId", "archivedAt", "statut", "technicienId", "typeIntervention", "heureArrivee", "heureDepart", "dateCreation" ON "Ticket"
+CREATE TRIGGER "Ticket_mois_au_ajout" AFTER UPDATE OF "id", "tenantId", "archivedAt", "statut", "technicienId", "typeIntervention", "heureArrivee", "heureDepart", "dateCreation" ON "Ticket"
 WHEN new."archivedAt" IS NULL AND new."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
 BEGIN
-  INSERT INTO "TicketJour" ("tenantId", "jour", "technicienId", "typeIntervention", "nombre", "cloturees", "realisees", "nbDurees", "sommeDurees", "cle")
-  VALUES (new."tenantId", substr(new."dateCreation", 1, 10), IFNULL(new."technicienId", ''), new."typeIntervention", 1,
+  INSERT INTO "TicketMois" ("tenantId", "technicienId", "typeIntervention", "mois", "nombre", "cloturees", "realisees", "nbDurees", "sommeDurees", "cle")
+  VALUES (new."tenantId", IFNULL(new."technicienId", ''), new."typeIntervention", substr(new."dateCreation", 1, 7), 1,
     new."statut" IN ('terminé', 'clôturé'), new."heureDepart" IS NOT NULL, new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL,
     IFNULL(CASE WHEN new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((unixepoch(new."heureDepart", 'subsec') - unixepoch(new."heureArrivee", 'subsec')) * 1000) AS INTEGER)) END, 0),
@@ -129,11 +129,11 @@ BEGIN
     "cle" = MAX("cle", excluded."cle");
 END;
 
-CREATE TRIGGER "Ticket_jour_ai" AFTER INSERT ON "Ticket"
+CREATE TRIGGER "Ticket_mois_ai" AFTER INSERT ON "Ticket"
 WHEN new."archivedAt" IS NULL AND new."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
 BEGIN
-  INSERT INTO "TicketJour" ("tenantId", "jour", "technicienId", "typeIntervention", "nombre", "cloturees", "realisees", "nbDurees", "sommeDurees", "cle")
-  VALUES (new."tenantId", substr(new."dateCreation", 1, 10), IFNULL(new."technicienId", ''), new."typeIntervention", 1,
+  INSERT INTO "TicketMois" ("tenantId", "technicienId", "typeIntervention", "mois", "nombre", "cloturees", "realisees", "nbDurees", "sommeDurees", "cle")
+  VALUES (new."tenantId", IFNULL(new."technicienId", ''), new."typeIntervention", substr(new."dateCreation", 1, 7), 1,
     new."statut" IN ('terminé', 'clôturé'), new."heureDepart" IS NOT NULL, new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL,
     IFNULL(CASE WHEN new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((unixepoch(new."heureDepart", 'subsec') - unixepoch(new."heureArrivee", 'subsec')) * 1000) AS INTEGER)) END, 0),
@@ -144,30 +144,28 @@ BEGIN
     "cle" = MAX("cle", excluded."cle");
 END;
 
-CREATE TRIGGER "Ticket_jour_ad" AFTER DELETE ON "Ticket"
+CREATE TRIGGER "Ticket_mois_ad" AFTER DELETE ON "Ticket"
 WHEN old."archivedAt" IS NULL AND old."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
 BEGIN
-  UPDATE "TicketJour" SET
+  UPDATE "TicketMois" SET
     "nombre" = "nombre" - 1,
     "cloturees" = "cloturees" - (old."statut" IN ('terminé', 'clôturé')),
     "realisees" = "realisees" - (old."heureDepart" IS NOT NULL),
     "nbDurees" = "nbDurees" - (old."heureArrivee" IS NOT NULL AND old."heureDepart" IS NOT NULL),
     "sommeDurees" = "sommeDurees" - IFNULL(CASE WHEN old."heureArrivee" IS NOT NULL AND old."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((unixepoch(old."heureDepart", 'subsec') - unixepoch(old."heureArrivee", 'subsec')) * 1000) AS INTEGER)) END, 0)
-  WHERE "tenantId" = old."tenantId" AND "jour" = substr(old."dateCreation", 1, 10) AND "technicienId" = IFNULL(old."technicienId", '')
-    AND "typeIntervention" = old."typeIntervention";
-  DELETE FROM "TicketJour"
-  WHERE "tenantId" = old."tenantId" AND "jour" = substr(old."dateCreation", 1, 10) AND "technicienId" = IFNULL(old."technicienId", '')
-    AND "typeIntervention" = old."typeIntervention" AND "nombre" = 0;
-  UPDATE "TicketJour" SET "cle" = IFNULL((
+  WHERE "tenantId" = old."tenantId" AND "technicienId" = IFNULL(old."technicienId", '') AND "typeIntervention" = old."typeIntervention"
+    AND "mois" = substr(old."dateCreation", 1, 7);
+  DELETE FROM "TicketMois"
+  WHERE "tenantId" = old."tenantId" AND "technicienId" = IFNULL(old."technicienId", '') AND "typeIntervention" = old."typeIntervention"
+    AND "mois" = substr(old."dateCreation", 1, 7) AND "nombre" = 0;
+  UPDATE "TicketMois" SET "cle" = IFNULL((
       SELECT MAX(t."dateCreation" || t."id") FROM "Ticket" t
-      WHERE t."tenantId" = old."tenantId" AND t."archivedAt" IS NULL
-        AND t."dateCreation" >= substr(old."dateCreation", 1, 10) AND t."dateCreation" < date(substr(old."dateCreation", 1, 10), '+1 day')
-        AND substr(t."dateCreation", 1, 10) = substr(old."dateCreation", 1, 10)
-        AND t."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
-        AND IFNULL(t."technicienId", '') = IFNULL(old."technicienId", '') AND t."typeIntervention" = old."typeIntervention"), '')
-  WHERE "tenantId" = old."tenantId" AND "jour" = substr(old."dateCreation", 1, 10) AND "technicienId" = IFNULL(old."technicienId", '')
-    AND "typeIntervention" = old."typeIntervention" AND "cle" = old."dateCreation" || old."id";
+      WHERE t."tenantId" = old."tenantId" AND t."technicienId" IS old."technicienId" AND t."typeIntervention" = old."typeIntervention"
+        AND t."archivedAt" IS NULL AND t."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
+        AND substr(t."dateCreation", 1, 7) = substr(old."dateCreation", 1, 7)), '')
+  WHERE "tenantId" = old."tenantId" AND "technicienId" = IFNULL(old."technicienId", '') AND "typeIntervention" = old."typeIntervention"
+    AND "mois" = substr(old."dateCreation", 1, 7) AND "cle" = old."dateCreation" || old."id";
 END;
 
 -- The existing rows.
@@ -178,12 +176,12 @@ INSERT INTO "TicketCompte" ("tenantId", "archive", "statut", "priorite", "nombre
 SELECT "tenantId", "archivedAt" IS NOT NULL, "statut", "priorite", COUNT(*) FROM "Ticket"
 GROUP BY "tenantId", "archivedAt" IS NOT NULL, "statut", "priorite";
 
-INSERT INTO "TicketJour" ("tenantId", "jour", "technicienId", "typeIntervention", "nombre", "cloturees", "realisees", "nbDurees", "sommeDurees", "cle")
-SELECT t."tenantId", substr(t."dateCreation", 1, 10), IFNULL(t."technicienId", ''), t."typeIntervention", COUNT(*),
+INSERT INTO "TicketMois" ("tenantId", "technicienId", "typeIntervention", "mois", "nombre", "cloturees", "realisees", "nbDurees", "sommeDurees", "cle")
+SELECT t."tenantId", IFNULL(t."technicienId", ''), t."typeIntervention", substr(t."dateCreation", 1, 7), COUNT(*),
   SUM(t."statut" IN ('terminé', 'clôturé')), SUM(t."heureDepart" IS NOT NULL), SUM(t."heureArrivee" IS NOT NULL AND t."heureDepart" IS NOT NULL),
   IFNULL(SUM(CASE WHEN t."heureArrivee" IS NOT NULL AND t."heureDepart" IS NOT NULL
     THEN MAX(0, CAST(ROUND((unixepoch(t."heureDepart", 'subsec') - unixepoch(t."heureArrivee", 'subsec')) * 1000) AS INTEGER)) END), 0),
   MAX(t."dateCreation" || t."id")
 FROM "Ticket" t
 WHERE t."archivedAt" IS NULL AND t."statut" NOT IN ('nouveau', 'planifié', 'en_cours', 'en_attente')
-GROUP BY t."tenantId", substr(t."dateCreation", 1, 10), IFNULL(t."technicienId", ''), t."typeIntervention";
+GROUP BY t."tenantId", IFNULL(t."technicienId", ''), t."typeIntervention", substr(t."dateCreation", 1, 7);

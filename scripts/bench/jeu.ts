@@ -12,14 +12,14 @@ const Database = require("better-sqlite3") as typeof BetterSqlite3;
 
 const iso = (d: Date) => d.toISOString().replace("Z", "+00:00");
 
-const DERIVEES = ["TicketRecherche", "TicketCompte", "TicketJour"];
+const DERIVEES = ["TicketRecherche", "TicketCompte", "TicketMois"];
 
 /** The statements by which the migration that created the derived tables fills them from the rows. */
 function remplissage(): string[] {
   const migrations = path.resolve(import.meta.dirname, "..", "..", "migrations");
   const m = listerMigrations(migrations).find((x) => x.nom.endsWith("_recherche_et_compteurs"));
   if (!m) throw new Error("migration de l'index de recherche introuvable");
-  return decouperSql(m.sql).filter((sql) => /^INSERT INTO "(TicketRecherche|TicketCompte|TicketJour)"/.test(sql));
+  return decouperSql(m.sql).filter((sql) => /^INSERT INTO "(TicketRecherche|TicketCompte|TicketMois)"/.test(sql));
 }
 
 export interface JeuBench {

@@ -180,7 +180,7 @@ describe("appliquerMigrations", () => {
       expect(verifierCompteurs(apres)).toEqual([]);
       const compte = (sql: string, ...p: unknown[]) => (apres.prepare(sql).get(...p) as { n: number }).n;
       expect(compte(`SELECT SUM("nombre") AS n FROM "TicketCompte"`)).toBe(900);
-      expect(compte(`SELECT SUM("nombre") AS n FROM "TicketJour"`)).toBe(
+      expect(compte(`SELECT SUM("nombre") AS n FROM "TicketMois"`)).toBe(
         compte(`SELECT COUNT(*) AS n FROM "Ticket" WHERE "archivedAt" IS NULL AND "statut" IN ('terminé', 'clôturé', 'annulé')`),
       );
       // The index folds "É" to "é", LIKE does not: the lower-case search finds nothing either way.

@@ -90,6 +90,10 @@ function ligneTableau(t: TicketLigne, maintenant: Date, contrats: CarteContrats 
   };
 }
 
+// Written into the statement: with a bound limit the planner cannot tell the page is small and
+// may walk the whole table in the outer query instead of joining the 500 ids.
+const LIMITE_LIGNES = Prisma.raw(String(MAX_LIGNES));
+
 /** The newest tickets of the scope with what their rows show, in one statement. */
 async function lignesRecentes(db: ClientBase, perimetre: Prisma.Sql): Promise<TicketLigne[]> {
   const requete = Prisma.sql`
@@ -98,7 +102,7 @@ async function lignesRecentes(db: ClientBase, perimetre: Prisma.Sql): Promise<Ti
            t."heureArrivee" AS heureArrivee, t."heureDepart" AS heureDepart, t."tenantId" AS tenantId,
            t."typeIntervention" AS typeIntervention, t."technicienId" AS technicienId,
            tn."code" AS tenantCode, tn."nom" AS tenantNom, r."prenom" AS rPrenom, r."nom" AS rNom
-    FROM (SELECT t."id" AS cle FROM "Ticket" t WHERE ${perimetre} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ${MAX_LIGNES}) p
+    FROM (SELECT t."id" AS cle FROM "Ticket" t WHERE ${perimetre} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ${LIMITE_LIGNES}) p
     JOIN "Ticket" t ON t."id" = p.cle
     JOIN "Tenant" tn ON tn."id" = t."tenantId"
     LEFT JOIN "User" r ON r."id" = t."technicienId"
@@ -340,9 +344,9 @@ const aggregatsTickets = (maintenant: Date, contrats: readonly ContratTenant[]) 
 
 /**
  * The figures by organisation, referent and type. Open tickets are read row by row (whether one
- * is late depends on the time of the call); the others come from the per-day sums that the
- * triggers keep, for every whole UTC day of the period. The day the period starts in is partly
- * inside it: its tickets that are not open are read row by row too.
+ * is late depends on the time of the call); the others come from the per-month sums that the
+ * triggers keep, for every whole UTC month of the period. The month the period starts in is
+ * partly inside it: its tickets that are not open are read row by row too, from the creation index.
  */
 async function groupesGlobaux(
   db: ClientBase,
@@ -352,7 +356,8 @@ async function groupesGlobaux(
   maintenant: Date,
   contrats: readonly ContratTenant[],
 ): Promise<GroupeGlobal[]> {
-  const jourDebut = debut ? dateSql(debut).slice(0, 10) : null;
+  const texteDebut = debut ? dateSql(debut) : null;
+  const moisDebut = texteDebut ? texteDebut.slice(0, 7) : null;
   const lectures: Promise<GroupeGlobal[]>[] = [
     lireRequete<GroupeGlobal>(
       db,
@@ -365,17 +370,20 @@ async function groupesGlobaux(
       SELECT j."tenantId" AS tenantId, NULLIF(j."technicienId", '') AS technicienId, j."typeIntervention" AS type, SUM(j."nombre") AS total,
              0 AS ouverts, SUM(j."cloturees") AS cloturees, 0 AS depassements, SUM(j."realisees") AS realisees,
              SUM(j."nbDurees") AS nbDurees, SUM(j."sommeDurees") AS sommeDurees, MAX(j."cle") AS cle
-      FROM "TicketJour" j
-      WHERE j."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)}))${jourDebut ? Prisma.sql` AND j."jour" > ${jourDebut}` : Prisma.empty}
+      FROM "TicketMois" j
+      WHERE j."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)}))${moisDebut ? Prisma.sql` AND j."mois" > ${moisDebut}` : Prisma.empty}
       GROUP BY j."tenantId", j."technicienId", j."typeIntervention"`,
     ),
   ];
-  if (jourDebut) {
+  if (texteDebut && moisDebut) {
+    // The rest of the first month: from the period's start to the first instant of the next month
+    // in the stored text form (any text starting with the month sorts below "YYYY-MM~").
     lectures.push(
       lireRequete<GroupeGlobal>(
         db,
         Prisma.sql`SELECT ${aggregatsTickets(maintenant, contrats)} FROM "Ticket" t
-          WHERE ${perimetre} AND NOT (${sqlOuvert}) AND substr(t."dateCreation", 1, 10) = ${jourDebut}
+          WHERE t."dateCreation" >= ${texteDebut} AND t."dateCreation" < ${`${moisDebut}~`}
+            AND t."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)})) AND t."archivedAt" IS NULL AND NOT (${sqlOuvert})
           GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
       ),
     );

@@ -1,5 +1,5 @@
 // Recomputes from the rows of "Ticket" everything the triggers keep beside them (the totals,
-// the per-day figures, the search index's rows) and lists where the kept values differ.
+// the per-month figures, the search index's rows) and lists where the kept values differ.
 // Plain driver calls only, so that a script can run it on a database file.
 
 interface Lecture {
@@ -19,15 +19,15 @@ const VERIFICATIONS: { nom: string; tenus: string; recalcules: string }[] = [
       FROM "Ticket" t GROUP BY t."tenantId", t."archivedAt" IS NOT NULL, t."statut", t."priorite"`,
   },
   {
-    nom: "TicketJour",
-    tenus: `SELECT "tenantId" || '|' || "jour" || '|' || "technicienId" || '|' || "typeIntervention" AS cle,
-      "nombre" || ' ' || "cloturees" || ' ' || "realisees" || ' ' || "nbDurees" || ' ' || "sommeDurees" || ' ' || "cle" AS valeur FROM "TicketJour"`,
-    recalcules: `SELECT t."tenantId" || '|' || substr(t."dateCreation", 1, 10) || '|' || IFNULL(t."technicienId", '') || '|' || t."typeIntervention" AS cle,
+    nom: "TicketMois",
+    tenus: `SELECT "tenantId" || '|' || "technicienId" || '|' || "typeIntervention" || '|' || "mois" AS cle,
+      "nombre" || ' ' || "cloturees" || ' ' || "realisees" || ' ' || "nbDurees" || ' ' || "sommeDurees" || ' ' || "cle" AS valeur FROM "TicketMois"`,
+    recalcules: `SELECT t."tenantId" || '|' || IFNULL(t."technicienId", '') || '|' || t."typeIntervention" || '|' || substr(t."dateCreation", 1, 7) AS cle,
       COUNT(*) || ' ' || SUM(t."statut" IN ('terminé', 'clôturé')) || ' ' || SUM(t."heureDepart" IS NOT NULL) || ' '
         || SUM(t."heureArrivee" IS NOT NULL AND t."heureDepart" IS NOT NULL) || ' ' || IFNULL(SUM(${DUREE_MS}), 0) || ' '
         || MAX(t."dateCreation" || t."id") AS valeur
       FROM "Ticket" t WHERE t."archivedAt" IS NULL AND t."statut" NOT IN ${OUVERTS}
-      GROUP BY t."tenantId", substr(t."dateCreation", 1, 10), IFNULL(t."technicienId", ''), t."typeIntervention"`,
+      GROUP BY t."tenantId", IFNULL(t."technicienId", ''), t."typeIntervention", substr(t."dateCreation", 1, 7)`,
   },
   {
     // The index keeps no texts of its own: each ticket must have its row, and no other row may exist.
