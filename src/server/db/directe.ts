@@ -55,6 +55,8 @@ export function lireDate(v: unknown): Date | null {
   if (v instanceof Date) return v;
   if (typeof v === "number" || typeof v === "bigint") return new Date(Number(v));
   const texte = String(v);
+  // The application's own form ("…+00:00") needs no test.
+  if (texte.length === 29 && texte.endsWith("+00:00")) return new Date(texte);
   return new Date(SANS_ZONE.test(texte) ? `${texte.replace(" ", "T")}Z` : texte);
 }
 
