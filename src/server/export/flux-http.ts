@@ -13,7 +13,8 @@ const CHEMIN = "/api/trpc/admin.exporterTenant";
  * the API handler then answers it (and words any refusal) as it does every other request.
  */
 export async function exportEnFlux(req: Request, entetes: Record<string, string>): Promise<Response | null> {
-  if (req.method !== "GET") return null;
+  // Every other call passes here too: one substring test before any parsing.
+  if (req.method !== "GET" || !req.url.includes(CHEMIN)) return null;
   const url = new URL(req.url);
   if (url.pathname !== CHEMIN || url.searchParams.get("batch") !== "1") return null;
   let entree: unknown;
