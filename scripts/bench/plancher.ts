@@ -25,11 +25,12 @@ export function ouvrirPlancher(chemin: string) {
       (SELECT COUNT(*) FROM Livrable lv WHERE lv.ticketId = t.id) AS nbLivrables
     FROM Ticket t JOIN User d ON d.id = t.demandeurId LEFT JOIN User r ON r.id = t.technicienId LEFT JOIN Baie b ON b.id = t.baieId
     ${tenant ? "JOIN Tenant tn ON tn.id = t.tenantId" : ""}`;
-  // A search's candidates come from the trigram index (the search as one quoted phrase), then LIKE
-  // decides; page and total are read in one pass, as the window count beside the page.
-  const recherche = `t.rowid IN (SELECT rowid FROM TicketRecherche WHERE TicketRecherche MATCH ?)
-    AND (t.numero LIKE ('%' || ? || '%') OR t.description LIKE ('%' || ? || '%')
+  // Across organisations a search's candidates come from the trigram index (the search as one
+  // quoted phrase), then LIKE decides; page and total are read in one pass, as a window count.
+  // An organisation below the lists' threshold (20,000 interventions) is searched by LIKE alone.
+  const like = `(t.numero LIKE ('%' || ? || '%') OR t.description LIKE ('%' || ? || '%')
     OR EXISTS (SELECT 1 FROM Baie b2 WHERE b2.id = t.baieId AND b2.code LIKE ('%' || ? || '%')))`;
+  const recherche = `t.rowid IN (SELECT rowid FROM TicketRecherche WHERE TicketRecherche MATCH ?) AND ${like}`;
   const phrase = (mot: string) => `"${mot.replaceAll('"', '""')}"`;
   /** Page and total: with a search in one pass, else the page from its index and the total from the kept counts. */
   const pageEtTotal = (select: string, cond: string, p: unknown[], compte: () => number, mot?: string) => {
@@ -45,8 +46,8 @@ export function ouvrirPlancher(chemin: string) {
   };
 
   const liste = (tenantId: string, mot?: string) => {
-    const cond = `t.tenantId = ? AND t.archivedAt IS NULL${mot ? ` AND ${recherche}` : ""}`;
-    const p = mot ? [tenantId, phrase(mot), mot, mot, mot] : [tenantId];
+    const cond = `t.tenantId = ? AND t.archivedAt IS NULL${mot ? ` AND ${like}` : ""}`;
+    const p = mot ? [tenantId, mot, mot, mot] : [tenantId];
     const compte = () => (db.prepare(`SELECT IFNULL(SUM(nombre), 0) AS n FROM TicketCompte WHERE tenantId = ? AND archive = 0`).get(tenantId) as { n: number }).n;
     const { items, total } = pageEtTotal(ligneListe(false), cond, p, compte, mot);
     db.prepare(`SELECT tt.ticketId, u.id, u.nom, u.prenom FROM TicketTechnicien tt JOIN User u ON u.id = tt.userId WHERE tt.ticketId IN ${J}`).all(

@@ -8,6 +8,7 @@ import { verifierCompteurs } from "@/server/db/compteurs";
 import { importerJeuDemo } from "@/server/demo/importer";
 import { purgerJeuxDemo } from "@/server/demo/purger";
 import { installerReferentiel } from "@/server/referentiel/installer";
+import { rechercheIndex } from "@/server/tickets/listes-sql";
 import { listerTicketsGlobale } from "@/server/tickets/requetes";
 import { RACINE } from "../fixtures/base";
 import { creerBaie, creerTicket } from "../fixtures/tickets";
@@ -98,10 +99,17 @@ describe("kept counts", () => {
     const t = await creerTicket(m.db, { tenantId: m.a.id, demandeurId: m.client.id, baieId: baie.id });
     const chercher = async (recherche: string) =>
       (await listerTicketsGlobale({ clientBase: m.db, user: { id: m.admin.id, role: "admin", tenantIds: [m.a.id] } }, { recherche })).items.map((i) => i.id);
-    expect(await chercher("ZW-01")).toEqual([t.id]);
-    await m.db.baie.update({ where: { id: baie.id }, data: { code: "YV-02" } });
-    expect(await chercher("ZW-01")).toEqual([]);
-    expect(await chercher("yv-02")).toEqual([t.id]);
+    // This small organisation would be searched by LIKE alone: ask the index whatever the size.
+    const seuil = rechercheIndex.seuil;
+    rechercheIndex.seuil = 0;
+    try {
+      expect(await chercher("ZW-01")).toEqual([t.id]);
+      await m.db.baie.update({ where: { id: baie.id }, data: { code: "YV-02" } });
+      expect(await chercher("ZW-01")).toEqual([]);
+      expect(await chercher("yv-02")).toEqual([t.id]);
+    } finally {
+      rechercheIndex.seuil = seuil;
+    }
   });
 
   it("are checked by `npm run verifier-compteurs`, which reports a difference", () => {

@@ -8,7 +8,7 @@ import { arrondiDemiHaut, calculerSla, cartesParTenant, dureeMinutes, estCloture
 import { tenantClient } from "@/server/db/tenant";
 import { exporterTenant } from "@/server/export/export-tenant";
 import { installerReferentiel } from "@/server/referentiel/installer";
-import { requeteCompte, requetePage } from "@/server/tickets/listes-sql";
+import { rechercheIndex, requeteCompte, requetePage } from "@/server/tickets/listes-sql";
 import { exporterTickets, listerTickets, listerTicketsGlobale, type FiltreTickets } from "@/server/tickets/requetes";
 import { semerJeuBench, type JeuBench } from "../../scripts/bench/jeu";
 import { creerBaseTest, type BaseTest } from "../fixtures/base";
@@ -135,7 +135,22 @@ const CAS: [string, Entree][] = [
   ["ties on the creation time across a page edge", { page: 2, parPage: 13, archive: "toutes" }],
 ];
 
-describe("interventions lists in SQL", () => {
+// Each case is read with the search's candidates from the trigram index (this dataset's scopes
+// are below the size from which lists ask it) and by LIKE alone.
+const MODES = [
+  ["through the trigram index", 0],
+  ["by LIKE alone", Number.POSITIVE_INFINITY],
+] as const;
+
+describe.each(MODES)("interventions lists in SQL, searching %s", (_mode, seuil) => {
+  const seuilAvant = rechercheIndex.seuil;
+  beforeAll(() => {
+    rechercheIndex.seuil = seuil;
+  });
+  afterAll(() => {
+    rechercheIndex.seuil = seuilAvant;
+  });
+
   it.each(CAS)("ticket.liste, %s", async (_nom, f) => {
     const t = jeu.tenants[1];
     const entree = { ...f, technicienId: f.technicienId === "" ? jeu.technicienIds[2] : f.technicienId };

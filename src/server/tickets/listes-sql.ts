@@ -8,6 +8,24 @@ import type { FiltreTickets } from "./requetes";
 export interface Portee {
   /** The organisations read; a single one is read through its own index. */
   tenantIds: readonly string[];
+  /** A search reads every row of the scope with LIKE alone, without the trigram index. */
+  rechercheSansIndex?: boolean;
+}
+
+/**
+ * Below this many interventions in the scope (its organisations, in the archive state asked),
+ * a search reads them all with LIKE rather than ask the trigram index: the index's cost follows
+ * the whole table's texts (a common trigram lists nearly every ticket), the scan the scope's.
+ */
+export const rechercheIndex = { seuil: 20_000 };
+
+/** The scope of a search, told whether its candidates come from the index (see `rechercheIndex`). */
+async function porteeRecherche(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<Portee> {
+  if (!f.recherche?.trim() || portee.rechercheSansIndex !== undefined) return portee;
+  if (rechercheIndex.seuil <= 0) return { ...portee, rechercheSansIndex: false };
+  const r = requeteCompteTenue(portee, { archive: f.archive });
+  const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);
+  return { ...portee, rechercheSansIndex: entierSql(l?.n) < rechercheIndex.seuil };
 }
 
 interface Condition {
@@ -55,7 +73,7 @@ function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Conditi
   if (recherche) {
     // The index gives a superset of the matching tickets (its case folding is wider than LIKE's,
     // its phrases ignore the wildcards between them); the LIKE rule below decides.
-    const phrases = phrasesRecherche(recherche);
+    const phrases = portee.rechercheSansIndex ? null : phrasesRecherche(recherche);
     if (phrases) {
       sql.push(`t."rowid" IN (SELECT r."rowid" FROM "TicketRecherche" r WHERE r."TicketRecherche" MATCH ?)`);
       params.push(phrases);
@@ -148,6 +166,7 @@ export async function pageEtTotal(
     const [ids, total] = await Promise.all([idsPage(db, portee, f, limite, decalage), compter(db, portee, f)]);
     return { ids, total };
   }
+  portee = await porteeRecherche(db, portee, f);
   const c = conditions(portee, f, true);
   const lignes = await lireSql<{ id: string; total: unknown }>(
     db,
@@ -160,7 +179,7 @@ export async function pageEtTotal(
 }
 
 export async function compter(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<number> {
-  const r = requeteCompte(portee, f);
+  const r = requeteCompte(await porteeRecherche(db, portee, f), f);
   const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);
   return entierSql(l?.n);
 }
@@ -289,7 +308,7 @@ export type LigneExportSql = Pick<
  * room and counts together.
  */
 export async function lignesExport(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, avecTenant: boolean): Promise<LigneExportSql[]> {
-  const c = conditions(portee, f, true);
+  const c = conditions(await porteeRecherche(db, portee, f), f, true);
   const lignes = await lireSql<Brute>(
     db,
     `SELECT t."id" AS id, t."numero" AS numero, t."statut" AS statut, t."priorite" AS priorite,
