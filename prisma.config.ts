@@ -9,4 +9,18 @@ export default defineConfig({
   schema: "prisma/schema.prisma",
   migrations: { path: "migrations" },
   datasource: { url: process.env.DATABASE_URL ?? defaut },
+  // The search index (an FTS5 table and its shadow tables) and the kept totals are written by
+  // triggers of the migrations, not by the data layer: no models, and no diff against the schema.
+  experimental: { externalTables: true },
+  tables: {
+    external: [
+      "TicketCompte",
+      "TicketMois",
+      "TicketRecherche",
+      "TicketRecherche_config",
+      "TicketRecherche_data",
+      "TicketRecherche_docsize",
+      "TicketRecherche_idx",
+    ],
+  },
 });

@@ -139,7 +139,21 @@ async function main() {
       () => plancher.parId(gros),
       (t) => ({ id: t.id, lignes: t.lignes.length, pieces: t.pieces.length }),
     );
-    await mesurer(lignes, "ticket.creer", 50, () => api.ticket.creer({ description: "Bench", demandeurId: jeu.clientIds[1] }), null, () => null);
+    const crees: string[] = [];
+    await mesurer(
+      lignes,
+      "ticket.creer",
+      50,
+      async () => {
+        const t = await api.ticket.creer({ description: "Bench", demandeurId: jeu.clientIds[1] });
+        crees.push(t.id);
+        return t;
+      },
+      null,
+      () => null,
+    );
+    // Out of the open statuses: the write that also moves the dashboard's kept sums.
+    await mesurer(lignes, "ticket.changerStatut (nouveau → annulé)", 50, (i) => api.ticket.changerStatut({ id: crees[i + 1], statut: "annulé" }), null, () => null);
     await mesurer(
       lignes,
       "ticket.exporter (plafond 5000)",

@@ -4,12 +4,23 @@ import { randomUUID } from "node:crypto";
 import { createRequire } from "node:module";
 import path from "node:path";
 import type BetterSqlite3 from "better-sqlite3";
+import { decouperSql, listerMigrations } from "../../src/server/db/migrations";
 import { HASH_TEST } from "../../tests/fixtures/base";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3") as typeof BetterSqlite3;
 
 const iso = (d: Date) => d.toISOString().replace("Z", "+00:00");
+
+const DERIVEES = ["TicketRecherche", "TicketCompte", "TicketMois"];
+
+/** The statements by which the migration that created the derived tables fills them from the rows. */
+function remplissage(): string[] {
+  const migrations = path.resolve(import.meta.dirname, "..", "..", "migrations");
+  const m = listerMigrations(migrations).find((x) => x.nom.endsWith("_recherche_et_compteurs"));
+  if (!m) throw new Error("migration de l'index de recherche introuvable");
+  return decouperSql(m.sql).filter((sql) => /^INSERT INTO "(TicketRecherche|TicketCompte|TicketMois)"/.test(sql));
+}
 
 export interface JeuBench {
   tenants: string[];
@@ -42,6 +53,13 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
     )
     .all() as { name: string; sql: string }[];
   for (const i of index) db.exec(`DROP INDEX "${i.name}"`);
+  // Likewise the triggers that keep the search index and the counts: those are filled at the end
+  // by the migration's own statements.
+  const triggers = db.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('Ticket', 'Baie')`).all() as {
+    name: string;
+    sql: string;
+  }[];
+  for (const t of triggers) db.exec(`DROP TRIGGER "${t.name}"`);
   const maintenant = new Date();
   const n = iso(maintenant);
   const prestations = (db.prepare(`SELECT id FROM "PrestationCatalogue" ORDER BY ref`).all() as { id: string }[]).map((p) => p.id);
@@ -128,6 +146,13 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
     }
   })();
   for (const i of index) db.exec(i.sql);
+  if (triggers.length > 0) {
+    db.transaction(() => {
+      for (const table of DERIVEES) db.exec(`DELETE FROM "${table}"`);
+      for (const sql of remplissage()) db.exec(sql);
+      for (const t of triggers) db.exec(t.sql);
+    })();
+  }
   db.pragma("journal_mode = WAL");
   db.close();
   return jeu;

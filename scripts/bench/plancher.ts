@@ -25,14 +25,31 @@ export function ouvrirPlancher(chemin: string) {
       (SELECT COUNT(*) FROM Livrable lv WHERE lv.ticketId = t.id) AS nbLivrables
     FROM Ticket t JOIN User d ON d.id = t.demandeurId LEFT JOIN User r ON r.id = t.technicienId LEFT JOIN Baie b ON b.id = t.baieId
     ${tenant ? "JOIN Tenant tn ON tn.id = t.tenantId" : ""}`;
-  const recherche = `(t.numero LIKE ('%' || ? || '%') OR t.description LIKE ('%' || ? || '%')
+  // Across organisations a search's candidates come from the trigram index (the search as one
+  // quoted phrase), then LIKE decides; page and total are read in one pass, as a window count.
+  // An organisation below the lists' threshold (20,000 interventions) is searched by LIKE alone.
+  const like = `(t.numero LIKE ('%' || ? || '%') OR t.description LIKE ('%' || ? || '%')
     OR EXISTS (SELECT 1 FROM Baie b2 WHERE b2.id = t.baieId AND b2.code LIKE ('%' || ? || '%')))`;
+  const recherche = `t.rowid IN (SELECT rowid FROM TicketRecherche WHERE TicketRecherche MATCH ?) AND ${like}`;
+  const phrase = (mot: string) => `"${mot.replaceAll('"', '""')}"`;
+  /** Page and total: with a search in one pass, else the page from its index and the total from the kept counts. */
+  const pageEtTotal = (select: string, cond: string, p: unknown[], compte: () => number, mot?: string) => {
+    if (mot) {
+      const items = db.prepare(`SELECT q.*, COUNT(*) OVER () AS total FROM (${select} WHERE ${cond}) q ORDER BY q.dateCreation DESC, q.id DESC LIMIT 25`).all(...p) as {
+        id: string;
+        total: number;
+      }[];
+      return { items, total: items[0]?.total ?? 0 };
+    }
+    const items = db.prepare(`${select} WHERE ${cond} ORDER BY t.dateCreation DESC, t.id DESC LIMIT 25`).all(...p) as { id: string }[];
+    return { items, total: compte() };
+  };
 
   const liste = (tenantId: string, mot?: string) => {
-    const cond = `t.tenantId = ? AND t.archivedAt IS NULL${mot ? ` AND ${recherche}` : ""}`;
+    const cond = `t.tenantId = ? AND t.archivedAt IS NULL${mot ? ` AND ${like}` : ""}`;
     const p = mot ? [tenantId, mot, mot, mot] : [tenantId];
-    const items = db.prepare(`${ligneListe(false)} WHERE ${cond} ORDER BY t.dateCreation DESC, t.id DESC LIMIT 25`).all(...p) as { id: string }[];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM Ticket t WHERE ${cond}`).get(...p) as { n: number }).n;
+    const compte = () => (db.prepare(`SELECT IFNULL(SUM(nombre), 0) AS n FROM TicketCompte WHERE tenantId = ? AND archive = 0`).get(tenantId) as { n: number }).n;
+    const { items, total } = pageEtTotal(ligneListe(false), cond, p, compte, mot);
     db.prepare(`SELECT tt.ticketId, u.id, u.nom, u.prenom FROM TicketTechnicien tt JOIN User u ON u.id = tt.userId WHERE tt.ticketId IN ${J}`).all(
       JSON.stringify(items.map((i) => i.id)),
     );
@@ -40,10 +57,11 @@ export function ouvrirPlancher(chemin: string) {
   };
 
   const listeGlobale = (tenantIds: string[], mot?: string) => {
-    const c = (plus: string) => `${plus}t.tenantId IN ${J} AND t.archivedAt IS NULL${mot ? ` AND ${recherche}` : ""}`;
-    const p = mot ? [JSON.stringify(tenantIds), mot, mot, mot] : [JSON.stringify(tenantIds)];
-    const items = db.prepare(`${ligneListe(true)} WHERE ${c("+")} ORDER BY t.dateCreation DESC, t.id DESC LIMIT 25`).all(...p) as { id: string }[];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM Ticket t WHERE ${c("")}`).get(...p) as { n: number }).n;
+    const cond = `+t.tenantId IN ${J} AND t.archivedAt IS NULL${mot ? ` AND ${recherche}` : ""}`;
+    const p = mot ? [JSON.stringify(tenantIds), phrase(mot), mot, mot, mot] : [JSON.stringify(tenantIds)];
+    const compte = () =>
+      (db.prepare(`SELECT IFNULL(SUM(nombre), 0) AS n FROM TicketCompte WHERE tenantId IN ${J} AND archive = 0`).get(JSON.stringify(tenantIds)) as { n: number }).n;
+    const { items, total } = pageEtTotal(ligneListe(true), cond, p, compte, mot);
     return { ids: items.map((i) => i.id), total };
   };
 
@@ -88,18 +106,26 @@ export function ouvrirPlancher(chemin: string) {
         .all(...p) as { id: string }[]
     ).map((l) => l.id);
 
+  /** Open tickets grouped row by row, the others from the kept per-month sums (the whole period: "tout"). */
   const tableauGlobal = (tenantIds: string[], maintenant: Date) => {
     const cond = `+t.tenantId IN ${J} AND t.archivedAt IS NULL`;
-    const groupes = db
+    const ouverts = db
       .prepare(
-        `SELECT t.tenantId, t.technicienId, t.typeIntervention, COUNT(*) AS total, SUM(t.statut IN ${OUVERTS}) AS ouverts,
-           SUM(t.statut IN ('terminé','clôturé')) AS cloturees, SUM(${retard(maintenant)}) AS depassements,
-           SUM(t.heureDepart IS NOT NULL) AS realisees,
+        `SELECT t.tenantId, t.technicienId, t.typeIntervention, COUNT(*) AS total, COUNT(*) AS ouverts,
+           SUM(${retard(maintenant)}) AS depassements, SUM(t.heureDepart IS NOT NULL) AS realisees,
            SUM(MAX(0, unixepoch(t.heureDepart, 'subsec') - unixepoch(t.heureArrivee, 'subsec'))) AS duree,
            MAX(t.dateCreation || t.id) AS cle
-         FROM Ticket t WHERE ${cond} GROUP BY t.tenantId, t.technicienId, t.typeIntervention`,
+         FROM Ticket t WHERE ${cond} AND t.statut IN ${OUVERTS} GROUP BY t.tenantId, t.technicienId, t.typeIntervention`,
       )
       .all(JSON.stringify(tenantIds)) as { total: number; ouverts: number; depassements: number }[];
+    const autres = db
+      .prepare(
+        `SELECT tenantId, technicienId, typeIntervention, SUM(nombre) AS total, 0 AS ouverts, SUM(cloturees) AS cloturees, 0 AS depassements,
+           SUM(realisees) AS realisees, SUM(nbDurees) AS nbDurees, SUM(sommeDurees) AS duree, MAX(cle) AS cle
+         FROM TicketMois WHERE tenantId IN ${J} GROUP BY tenantId, technicienId, typeIntervention`,
+      )
+      .all(JSON.stringify(tenantIds)) as { total: number; ouverts: number; depassements: number }[];
+    const groupes = [...ouverts, ...autres];
     const somme = (k: "total" | "ouverts" | "depassements") => groupes.reduce((s, g) => s + g[k], 0);
     return { total: somme("total"), ouverts: somme("ouverts"), depassements: somme("depassements"), lignes: recents(cond, [JSON.stringify(tenantIds)]) };
   };

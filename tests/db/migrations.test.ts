@@ -3,13 +3,19 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { creerClient } from "../../src/server/db/client";
+import { verifierCompteurs } from "../../src/server/db/compteurs";
 import { appliquerMigrations, decouperSql, listerMigrations } from "../../src/server/db/migrations";
+import { installerReferentiel } from "../../src/server/referentiel/installer";
+import { semerJeuBench } from "../../scripts/bench/jeu";
 
 const RACINE = path.resolve(import.meta.dirname, "../..");
 const MIGRATIONS = path.join(RACINE, "migrations");
 const DERNIERE = "20260727113123_techniciens_multi";
 // Indexes added after the 23 schema migrations.
 const INDEX = "20261226090000_index_listes_et_liens";
+// The trigram search index and the kept counts.
+const RECHERCHE = "20261227030000_recherche_et_compteurs";
 /** Every migration after the 23 schema ones, the first of them being INDEX. */
 const APRES = listerMigrations(MIGRATIONS)
   .slice(23)
@@ -77,6 +83,22 @@ describe("decouperSql", () => {
     ["unclosed block comment runs to the end", "SELECT 1; /* SELECT 2;", ["SELECT 1"]],
     ["line comment without final line feed", "SELECT 1; -- end", ["SELECT 1"]],
     ["single hyphen and slash are plain", "SELECT 4 - 2 / 1;", ["SELECT 4 - 2 / 1"]],
+    [
+      "a trigger body stays whole",
+      "CREATE TRIGGER t AFTER INSERT ON a BEGIN\n  INSERT INTO b VALUES (1);\n  DELETE FROM c;\nEND;\nSELECT 1;",
+      ["CREATE TRIGGER t AFTER INSERT ON a BEGIN\n  INSERT INTO b VALUES (1);\n  DELETE FROM c;\nEND", "SELECT 1"],
+    ],
+    [
+      "CASE … END inside a trigger, quoted END and a WHEN clause",
+      `CREATE TEMP TRIGGER "t" AFTER UPDATE ON a WHEN CASE WHEN new.x THEN 1 END BEGIN UPDATE b SET y = CASE WHEN 1 THEN 'END;' END; SELECT "end"; END;SELECT 2`,
+      [`CREATE TEMP TRIGGER "t" AFTER UPDATE ON a WHEN CASE WHEN new.x THEN 1 END BEGIN UPDATE b SET y = CASE WHEN 1 THEN 'END;' END; SELECT "end"; END`, "SELECT 2"],
+    ],
+    [
+      "a virtual table with its quoted options",
+      "CREATE VIRTUAL TABLE r USING fts5(a, tokenize = 'trigram case_sensitive 0', content = '');\nCREATE TABLE z (x);",
+      ["CREATE VIRTUAL TABLE r USING fts5(a, tokenize = 'trigram case_sensitive 0', content = '')", "CREATE TABLE z (x)"],
+    ],
+    ["a trigger left open takes the rest", "CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT 1;", ["CREATE TRIGGER t AFTER INSERT ON a BEGIN SELECT 1;"]],
   ])("%s", (_cas, texte, attendu) => {
     expect(decouperSql(texte)).toEqual(attendu);
   });
@@ -135,6 +157,48 @@ describe("appliquerMigrations", () => {
     const avant = empreinte(fichier);
     expect(await migrer(fichier)).toEqual({ ok: true, appliquees: [] });
     expect(empreinte(fichier)).toEqual(avant);
+  });
+
+  it("fills the search index and the kept counts from the rows of a database migrated before them", async () => {
+    const fichier = nouveauFichier();
+    const toutes = listerMigrations(MIGRATIONS);
+    const rang = toutes.findIndex((m) => m.nom === RECHERCHE);
+    expect((await migrer(fichier, dossierMigrations(rang))).ok).toBe(true);
+    const client = creerClient("file:" + fichier);
+    await installerReferentiel(client);
+    await client.$disconnect();
+    semerJeuBench(fichier, 3, 900, 300);
+    const db = ouvrir(fichier);
+    db.prepare(`UPDATE "Ticket" SET "description" = 'Câble ÉTIQUETÉ "R7"' WHERE rowid % 11 = 0`).run();
+    db.prepare(`UPDATE "Ticket" SET "archivedAt" = "dateCreation", "heureArrivee" = "dateCreation", "heureDepart" = "dateCloture" WHERE rowid % 7 = 0`).run();
+    db.close();
+
+    const r = await migrer(fichier);
+    expect(r).toEqual({ ok: true, appliquees: toutes.slice(rang).map((m) => m.nom) });
+    const apres = ouvrir(fichier);
+    try {
+      expect(verifierCompteurs(apres)).toEqual([]);
+      const compte = (sql: string, ...p: unknown[]) => (apres.prepare(sql).get(...p) as { n: number }).n;
+      expect(compte(`SELECT SUM("nombre") AS n FROM "TicketCompte"`)).toBe(900);
+      expect(compte(`SELECT SUM("nombre") AS n FROM "TicketMois"`)).toBe(
+        compte(`SELECT COUNT(*) AS n FROM "Ticket" WHERE "archivedAt" IS NULL AND "statut" IN ('terminé', 'clôturé', 'annulé')`),
+      );
+      // The index folds "É" to "é", LIKE does not: the lower-case search finds nothing either way.
+      for (const [mot, trouve] of [["baie R7", true], ["ÉTIQUETÉ", true], ["étiqueté", false], ['"R7"', true], ["CL01-", true]] as const) {
+        const like = compte(`SELECT COUNT(*) AS n FROM "Ticket" WHERE "description" LIKE '%' || ? || '%' OR "numero" LIKE '%' || ? || '%'`, mot, mot);
+        const index = compte(
+          `SELECT COUNT(*) AS n FROM "Ticket" t WHERE t.rowid IN (SELECT rowid FROM "TicketRecherche" WHERE "TicketRecherche" MATCH ?)
+             AND (t."description" LIKE '%' || ? || '%' OR t."numero" LIKE '%' || ? || '%')`,
+          `"${mot.replaceAll('"', '""')}"`,
+          mot,
+          mot,
+        );
+        expect(index).toBe(like);
+        expect(like > 0).toBe(trouve);
+      }
+    } finally {
+      apres.close();
+    }
   });
 
   it("back-fills each ticket's team from its referent technician (database at version 22)", async () => {

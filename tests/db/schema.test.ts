@@ -47,8 +47,13 @@ describe("schema built by the migrations", () => {
     expect(r.status).toBe(0);
   });
 
-  it("holds the 33 tables", () => {
-    expect(tables()).toHaveLength(33);
+  // The search index (with its FTS5 shadow tables) and the kept totals are derived tables, kept
+  // out of the data layer's models.
+  const DERIVEES = ["TicketCompte", "TicketMois", "TicketRecherche", "TicketRecherche_config", "TicketRecherche_data", "TicketRecherche_docsize", "TicketRecherche_idx"];
+
+  it("holds the 33 tables, plus the derived ones", () => {
+    expect(tables().filter((t) => !DERIVEES.includes(t))).toHaveLength(33);
+    expect(tables().filter((t) => DERIVEES.includes(t))).toEqual(DERIVEES);
   });
 
   // Rebuilt tables must come out with their columns in the documented order.

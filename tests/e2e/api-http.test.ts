@@ -72,6 +72,42 @@ describe("wire format", () => {
     expect(corps.error.json.message).toBe("Cannot mix procedure types in call: query, mutation");
   });
 
+  it("streams an organisation's export asked alone, as the handler writes it in a batch, and words refusals alike", async () => {
+    const client = (await srv.db.tenant.findUnique({ where: { code: "FLUX" } })) ?? (await creerTenant(srv.db, { code: "FLUX" }));
+    const admin =
+      (await srv.db.user.findUnique({ where: { email: "admin@http.fr" } })) ??
+      (await creerUtilisateur(srv.db, { email: "admin@http.fr", role: "admin", tenants: [tenantId, client.id] }));
+    await srv.db.ticket.deleteMany({ where: { tenantId: client.id } });
+    for (let i = 0; i < 30; i++) {
+      await srv.db.ticket.create({ data: { tenantId: client.id, numero: `FLUX-${i}`, demandeurId: admin.id, description: `Flux ${i}`, heureArrivee: new Date(i) } });
+    }
+    const cookieAdmin = (await seConnecter(srv.url, "admin@http.fr", MOT_DE_PASSE_TEST))!;
+    const entree = (id: string) => ({ json: { tenantId: id } });
+    const demander = (chemin: string, lot: Record<string, unknown>, c = cookieAdmin) =>
+      fetch(`${srv.url}/api/trpc/${chemin}?batch=1&input=${encodeURIComponent(JSON.stringify(lot))}`, { headers: { cookie: c, "x-tenant-id": tenantId } });
+    const seul = await demander("admin.exporterTenant", { 0: entree(client.id) });
+    const lot = await demander("admin.exporterTenant,admin.exporterTenant", { 0: entree(client.id), 1: entree(client.id) });
+    expect(seul.status).toBe(200);
+    expect(seul.headers.get("content-type")).toBe(lot.headers.get("content-type"));
+    expect(seul.headers.get("vary")).toBe("trpc-accept, accept");
+    const [flux] = (await seul.json()) as { result: { data: { json: { meta: { genereLe: string } } } } }[];
+    const [reference] = (await lot.json()) as (typeof flux)[];
+    flux.result.data.json.meta.genereLe = reference.result.data.json.meta.genereLe;
+    expect(flux).toEqual(reference);
+    expect(superjson.deserialize(flux.result.data as never)).toMatchObject({ interventions: expect.arrayContaining([expect.objectContaining({ heureArrivee: new Date(5) })]) });
+
+    // Refusals are the API handler's own answers.
+    for (const [lotRefus, c, code, status] of [
+      [{ 0: entree("inconnu") }, cookieAdmin, "FORBIDDEN", 403],
+      [{ 0: entree(client.id) }, cookie, "FORBIDDEN", 403],
+      [{ 0: { json: {} } }, cookieAdmin, "BAD_REQUEST", 400],
+    ] as const) {
+      const r = await demander("admin.exporterTenant", lotRefus, c);
+      expect(r.status).toBe(status);
+      expect((await r.json())[0].error.json.data).toMatchObject({ code, httpStatus: status });
+    }
+  });
+
   it("answers HEAD with 204 and sets vary on every reply", async () => {
     const head = await fetch(`${srv.url}/api/trpc/tenant.actif`, { method: "HEAD" });
     expect(head.status).toBe(204);

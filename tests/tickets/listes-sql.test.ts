@@ -3,11 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Prisma, PrismaClient } from "@/generated/prisma/client";
 import { tableauGlobal, resumerTableauDeBord } from "@/server/dashboard/tableau";
-import { calculerSla, cartesParTenant } from "@/server/dashboard/sla";
+import { debutPeriode, PERIODES, type Periode } from "@/server/dashboard/periode";
+import { arrondiDemiHaut, calculerSla, cartesParTenant, dureeMinutes, estCloture, estOuvert } from "@/server/dashboard/sla";
 import { tenantClient } from "@/server/db/tenant";
 import { exporterTenant } from "@/server/export/export-tenant";
 import { installerReferentiel } from "@/server/referentiel/installer";
-import { requeteCompte, requetePage } from "@/server/tickets/listes-sql";
+import { rechercheIndex, requeteCompte, requetePage } from "@/server/tickets/listes-sql";
 import { exporterTickets, listerTickets, listerTicketsGlobale, type FiltreTickets } from "@/server/tickets/requetes";
 import { semerJeuBench, type JeuBench } from "../../scripts/bench/jeu";
 import { creerBaseTest, type BaseTest } from "../fixtures/base";
@@ -26,6 +27,9 @@ beforeAll(async () => {
   await db.$executeRawUnsafe(`UPDATE "Ticket" SET "dateCreation" = (SELECT "dateCreation" FROM "Ticket" ORDER BY rowid LIMIT 1 OFFSET 2990) WHERE rowid % 40 = 0`);
   await db.$executeRawUnsafe(`UPDATE "Ticket" SET "archivedAt" = "dateCreation" WHERE rowid % 9 = 0`);
   await db.$executeRawUnsafe(`UPDATE "Ticket" SET "description" = 'Remise à 100% du lien_A' WHERE rowid % 97 = 0`);
+  // Accents in both cases and the search index's own operators, to be read as plain text.
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "description" = 'Contrôle ÉLÉMENT "câble" NEAR OR -prise *étoile' WHERE rowid % 89 = 0`);
+  await db.$executeRawUnsafe(`UPDATE "Ticket" SET "description" = 'contrôle élément near or' WHERE rowid % 83 = 0`);
   const site = await db.site.create({ data: { tenantId: t1, nom: "Site", code: "S" } });
   const salle = await db.salle.create({ data: { tenantId: t1, siteId: site.id, code: "SA", nom: "Salle" } });
   const baie = await db.baie.create({ data: { tenantId: t1, salleId: salle.id, code: "ZQX-9" } });
@@ -116,12 +120,37 @@ const CAS: [string, Entree][] = [
   ["search with a LIKE wildcard kept as the data layer does", { recherche: "100%" }],
   ["search with an underscore", { recherche: "n_A" }],
   ["status, search and archive", { statut: "clôturé", recherche: "baie", archive: "toutes" }],
+  ["search with accents: only ASCII letters fold", { recherche: "élément" }],
+  ["search with accents in capitals", { recherche: "ÉLÉ" }],
+  ["search of two characters", { recherche: "R7" }],
+  ["search of runs too short for the index", { recherche: "R7%1_ :" }],
+  ["search with a double quote", { recherche: '"câble"' }],
+  ["search with an asterisk and a hyphen", { recherche: "-prise *" }],
+  ["search with NEAR and OR", { recherche: "NEAR OR" }],
+  ["search with a wildcard between two long runs", { recherche: "Contr%ment" }],
   ["third page of seven", { page: 3, parPage: 7 }],
   ["past the end", { page: 999 }],
+  ["a search past the end", { recherche: "baie R1", page: 999 }],
+  ["a search's last page", { recherche: "baie R1", page: 2, parPage: 30 }],
   ["ties on the creation time across a page edge", { page: 2, parPage: 13, archive: "toutes" }],
 ];
 
-describe("interventions lists in SQL", () => {
+// Each case is read with the search's candidates from the trigram index (this dataset's scopes
+// are below the size from which lists ask it) and by LIKE alone.
+const MODES = [
+  ["through the trigram index", 0],
+  ["by LIKE alone", Number.POSITIVE_INFINITY],
+] as const;
+
+describe.each(MODES)("interventions lists in SQL, searching %s", (_mode, seuil) => {
+  const seuilAvant = rechercheIndex.seuil;
+  beforeAll(() => {
+    rechercheIndex.seuil = seuil;
+  });
+  afterAll(() => {
+    rechercheIndex.seuil = seuilAvant;
+  });
+
   it.each(CAS)("ticket.liste, %s", async (_nom, f) => {
     const t = jeu.tenants[1];
     const entree = { ...f, technicienId: f.technicienId === "" ? jeu.technicienIds[2] : f.technicienId };
@@ -211,7 +240,22 @@ describe("interventions lists in SQL", () => {
         expect(p).not.toMatch(/TEMP B-TREE/);
         expect(p).not.toMatch(/SCAN t(?! USING)/);
       }
-      expect(compte).toMatch(/COVERING INDEX/);
+      // Without a search or a technician, the total comes from the kept counts, by their key.
+      expect(compte).toMatch(/^SEARCH c USING PRIMARY KEY \(tenantId=\?/);
+    }
+  });
+
+  it("takes a search's candidates from the trigram index, and keeps LIKE alone for short runs", async () => {
+    const plan = async (q: { sql: string; params: unknown[] }) =>
+      (await db.$queryRawUnsafe<{ detail: string }[]>(`EXPLAIN QUERY PLAN ${q.sql}`, ...q.params)).map((l) => l.detail).join(" | ");
+    for (const portee of [{ tenantIds: [jeu.tenants[1]] }, { tenantIds: jeu.tenants }]) {
+      for (const f of [{ recherche: "baie R7" }, { recherche: "100%", technicienId: jeu.technicienIds[1] }]) {
+        for (const p of [await plan(requetePage(portee, f, 25, 0)), await plan(requeteCompte(portee, f))]) {
+          expect(p).toMatch(/SCAN r VIRTUAL TABLE INDEX \d+:M/);
+          expect(p).not.toMatch(/SCAN t(?! USING)/);
+        }
+      }
+      expect(await plan(requeteCompte(portee, { recherche: "R7" }))).not.toMatch(/SCAN r /);
     }
   });
 });
@@ -239,6 +283,107 @@ describe("dashboard figures in SQL", () => {
     const r = await resumerTableauDeBord({ db: tenantClient(t, db), clientBase: db, tenantId: t, horloge: () => maintenant });
     const un = tickets.filter((x) => x.tenantId === t);
     expect({ total: r.totalTickets, ouverts: r.totalOuverts, depassements: r.totalDepassements, lignes: r.lignes.map((l) => l.id) }).toEqual(attendre(un));
+  });
+});
+
+describe("dashboard across organisations from the kept sums", () => {
+  /** The figures as the rule states them, ticket by ticket, newest first. */
+  async function tableauReference(tenantIds: string[], periode: Periode, maintenant: Date) {
+    const debut = debutPeriode(periode, maintenant);
+    const tickets = await db.ticket.findMany({
+      where: { tenantId: { in: tenantIds }, archivedAt: null, ...(debut ? { dateCreation: { gte: debut } } : {}) },
+      orderBy: ORDRE,
+      include: { tenant: true, technicien: true },
+    });
+    const cartes = cartesParTenant(await db.contratSla.findMany({ where: { tenantId: { in: tenantIds } } }));
+    type Cumul = { total: number; ouverts: number; cloturees: number; depassements: number; realisees: number; somme: number; n: number };
+    const vide = (): Cumul => ({ total: 0, ouverts: 0, cloturees: 0, depassements: 0, realisees: 0, somme: 0, n: 0 });
+    const global = vide();
+    const clients = new Map<string, Cumul & { nom: string; code: string }>();
+    const techniciens = new Map<string, Cumul & { nom: string }>();
+    const types = new Map<string, number>();
+    for (const t of tickets) {
+      const sla = calculerSla(t, maintenant, cartes.get(t.tenantId));
+      const duree = dureeMinutes(t.heureArrivee, t.heureDepart);
+      const client = clients.get(t.tenantId) ?? { ...vide(), nom: t.tenant.nom, code: t.tenant.code };
+      clients.set(t.tenantId, client);
+      const cibles: Cumul[] = [global, client];
+      if (t.technicien) {
+        const e = techniciens.get(t.technicien.id) ?? { ...vide(), nom: `${t.technicien.prenom ?? ""} ${t.technicien.nom}`.trim() };
+        techniciens.set(t.technicien.id, e);
+        cibles.push(e);
+        if (t.heureDepart) e.realisees++;
+      }
+      for (const c of cibles) {
+        c.total++;
+        if (estOuvert(t.statut)) c.ouverts++;
+        if (estCloture(t.statut)) c.cloturees++;
+        if (sla.enDepassement) c.depassements++;
+        if (duree !== null) {
+          c.somme += duree;
+          c.n++;
+        }
+      }
+      types.set(t.typeIntervention, (types.get(t.typeIntervention) ?? 0) + 1);
+    }
+    const moyenne = (c: Cumul) => (c.n === 0 ? null : arrondiDemiHaut(c.somme / c.n));
+    // A stable sort keeps first appearance, newest ticket first, among equal counts.
+    const trier = <T>(l: T[], k: (x: T) => number) => [...l].sort((a, b) => k(b) - k(a));
+    return {
+      kpis: {
+        total: global.total,
+        ouverts: global.ouverts,
+        cloturees: global.cloturees,
+        depassements: global.depassements,
+        dureeMoyenneMin: moyenne(global),
+        tauxSlaPct: global.ouverts === 0 ? 100 : arrondiDemiHaut(((global.ouverts - global.depassements) * 100) / global.ouverts),
+        nbClients: clients.size,
+        nbTechniciens: techniciens.size,
+      },
+      parClient: trier([...clients], ([, c]) => c.total).map(([tenantId, c]) => ({
+        tenantId,
+        nom: c.nom,
+        code: c.code,
+        total: c.total,
+        ouverts: c.ouverts,
+        cloturees: c.cloturees,
+        depassements: c.depassements,
+        dureeMoyenneMin: moyenne(c),
+      })),
+      parTechnicien: trier([...techniciens], ([, c]) => c.realisees).map(([id, c]) => ({
+        id,
+        nom: c.nom,
+        assignees: c.total,
+        realisees: c.realisees,
+        dureeMoyenneMin: moyenne(c),
+      })),
+      parType: trier([...types], ([, n]) => n).map(([type, count]) => ({ type, count })),
+      lignes: tickets.slice(0, 500).map((t) => t.id),
+      lignesTronquees: tickets.length > 500,
+    };
+  }
+
+  it.each(PERIODES)("gives the rule's figures for the period %s, the day it starts in cut at its midnight", async (periode) => {
+    const maintenant = new Date();
+    const tenantIds = [jeu.tenants[0], jeu.tenants[1], jeu.tenants[3]];
+    const r = await tableauGlobal({ clientBase: db, tenantIds, horloge: () => maintenant }, { periode });
+    expect({ ...r, lignes: r.lignes.map((l) => l.id) }).toEqual(await tableauReference(tenantIds, periode, maintenant));
+  });
+
+  it("after closings, reopenings, archivings and deletions of its newest tickets", async () => {
+    const maintenant = new Date();
+    const tenantIds = [jeu.tenants[1], jeu.tenants[2]];
+    const recents = await db.ticket.findMany({ where: { tenantId: { in: tenantIds }, archivedAt: null }, orderBy: ORDRE, take: 40 });
+    for (const [i, t] of recents.entries()) {
+      if (i % 4 === 0) await db.ticket.update({ where: { id: t.id }, data: { statut: "clôturé", heureArrivee: t.dateCreation, heureDepart: maintenant } });
+      else if (i % 4 === 1) await db.ticket.update({ where: { id: t.id }, data: { statut: "en_cours" } });
+      else if (i % 4 === 2) await db.ticket.update({ where: { id: t.id }, data: { archivedAt: maintenant } });
+      else await db.ticket.delete({ where: { id: t.id } });
+    }
+    for (const periode of PERIODES) {
+      const r = await tableauGlobal({ clientBase: db, tenantIds, horloge: () => maintenant }, { periode });
+      expect({ ...r, lignes: r.lignes.map((l) => l.id) }).toEqual(await tableauReference(tenantIds, periode, maintenant));
+    }
   });
 });
 

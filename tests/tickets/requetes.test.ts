@@ -174,6 +174,58 @@ describe("ticket.parId, organisationDe, journal", () => {
     });
   });
 
+  it("reads in SQL exactly what the data layer's include gives, relations and lists in their order", async () => {
+    const personne = { select: { id: true, nom: true, prenom: true } } as const;
+    const reference = (id: string) =>
+      m.db.ticket.findFirstOrThrow({
+        where: { id, tenantId: m.a.id },
+        include: {
+          demandeur: { select: { id: true, nom: true, prenom: true, email: true } },
+          technicien: personne,
+          techniciens: { select: { user: personne }, orderBy: { userId: "asc" } },
+          fournisseur: { select: { id: true, nom: true } },
+          baie: { select: { id: true, code: true, salle: { select: { code: true } } } },
+          lignes: {
+            orderBy: [{ createdAt: "asc" }, { id: "asc" }],
+            include: { prestation: { select: { ref: true, libelle: true, uniteOeuvreLabel: true, livrableRequis: true } } },
+          },
+          pieces: true,
+          equipements: { include: { equipement: true } },
+          _count: { select: { livrables: true, checklists: true, liensOptiques: true } },
+        },
+      });
+    const baie = await creerBaie(m.db, { tenantId: m.a.id });
+    const equipements = [];
+    for (const nature of ["Switch", "Serveur", "Baie de stockage"]) equipements.push(await creerEquipement(m.db, { tenantId: m.a.id, nature, baieId: baie.id }));
+    const [p1, p2] = [await creerPrestation(m.db, { livrableRequis: true }), await creerPrestation(m.db, {})];
+    const fournisseur = await m.db.fournisseur.create({ data: { nom: "Fournisseur SQL", updatedAt: new Date() } });
+    const plein = await creerTicket(m.db, {
+      tenantId: m.a.id,
+      demandeurId: m.client.id,
+      baieId: baie.id,
+      fournisseurId: fournisseur.id,
+      techniciens: [m.tech1.id, m.tech2.id],
+      equipementIds: [equipements[2].id, equipements[0].id, equipements[1].id],
+      heureArrivee: jour(3),
+      equipementRemisProd: true,
+      signatureTechnicien: "data:image/png;base64,BBBB",
+    });
+    for (const prestationId of [p2.id, p1.id, p2.id]) await creerLigne(m.db, { tenantId: m.a.id, ticketId: plein.id, prestationId });
+    for (const composant of ["Disque", "Alimentation"]) {
+      await m.db.pieceRemplacee.create({ data: { tenantId: m.a.id, ticketId: plein.id, composant, fournisseurId: fournisseur.id } });
+    }
+    await m.db.livrable.create({ data: { tenantId: m.a.id, ticketId: plein.id, type: "photo", nomFichier: "a.png", cheminStockage: "x/a.png" } });
+    const vide = await creerTicket(m.db, { tenantId: m.a.id, demandeurId: m.client.id });
+    for (const t of [plein, vide]) {
+      const attendu = await reference(t.id);
+      const r = await m.api("manager").ticket.parId({ id: t.id });
+      // The referent first, then the rest of the team in key order.
+      const techniciens = [...attendu.techniciens].sort((x, y) => Number(y.user.id === attendu.technicienId) - Number(x.user.id === attendu.technicienId));
+      expect(r).toEqual({ ...attendu, techniciens });
+      expect(Object.keys(r)).toEqual(Object.keys(attendu));
+    }
+  });
+
   it("keeps other tenants' tickets out of reach, and tells which of the caller's tenants holds one", async () => {
     const deB = await creerTicket(m.db, { tenantId: m.b.id, demandeurId: m.managerB.id, numero: "XYZ-2026-0001" });
     await expect(m.api("manager").ticket.parId({ id: deB.id })).rejects.toMatchObject({ code: "NOT_FOUND", message: "Ticket introuvable." });

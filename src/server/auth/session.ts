@@ -37,26 +37,38 @@ function valeurCookie(entete: string, nom: string): string | null {
 }
 
 // Decrypting the token costs about 2 ms (key derivation and decryption); a browser sends the
-// same cookie with every request, so decoded tokens are kept until they expire.
-const MAX_CACHE = 1000;
-const cache = new Map<string, JWT>();
+// same cookie with every request. Decoded tokens are kept in memory for a minute at most (and
+// never past their expiry), the least recently used going first when the cache is full. Only the
+// decryption is spared: the account is read again at every call, so a revocation still takes
+// effect at once.
+export const MAX_CACHE_SESSIONS = 1000;
+export const DUREE_CACHE_SESSION_MS = 60_000;
+const cache = new Map<string, { token: JWT; jusqua: number }>();
 
 /** The token and cookie name each session was read from, to issue it again. */
 const origines = new WeakMap<SessionApi, { token: JWT; nom: string }>();
 
 async function decoder(texte: string, secret: string, salt: string): Promise<JWT | null> {
-  const connu = cache.get(texte);
-  const maintenant = Date.now() / 1000;
+  const cle = `${salt}\u0000${secret}\u0000${texte}`;
+  const maintenant = Date.now();
+  const connu = cache.get(cle);
   if (connu) {
-    if (typeof connu.exp === "number" && connu.exp > maintenant) return connu;
-    cache.delete(texte);
+    cache.delete(cle);
+    if (connu.jusqua > maintenant) {
+      cache.set(cle, connu);
+      return connu.token;
+    }
   }
   const token = await decode({ token: texte, secret, salt });
-  if (!token || typeof token.exp !== "number" || token.exp <= maintenant) return null;
-  if (cache.size >= MAX_CACHE) cache.delete(cache.keys().next().value!);
-  cache.set(texte, token);
+  if (!token || typeof token.exp !== "number" || token.exp * 1000 <= maintenant) return null;
+  while (cache.size >= MAX_CACHE_SESSIONS) cache.delete(cache.keys().next().value!);
+  cache.set(cle, { token, jusqua: Math.min(token.exp * 1000, maintenant + DUREE_CACHE_SESSION_MS) });
   return token;
 }
+
+/** How many decoded tokens are held, and whether one cookie value is among them (for tests). */
+export const tokensEnCache = () => cache.size;
+export const tokenEnCache = (texte: string) => [...cache.keys()].some((cle) => cle.endsWith(`\u0000${texte}`));
 
 /**
  * Reads the login session from the request's cookie without re-issuing it (renewal belongs to

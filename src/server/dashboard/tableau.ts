@@ -1,6 +1,7 @@
 import { Prisma } from "@/generated/prisma/client";
 import { PRIORITES, STATUTS } from "@/lib/constantes";
 import type { ClientBase } from "@/server/db/client";
+import { dateSql } from "@/server/db/dates";
 import { lireDate, lireDateRequise, lireRequete, texteSql } from "@/server/db/directe";
 import type { ClientTenant } from "@/server/db/tenant";
 import { debutPeriode, type Periode } from "./periode";
@@ -15,7 +16,7 @@ import {
   MS_MINUTE,
   type CarteContrats,
 } from "./sla";
-import { entier, sqlCleRecence, sqlCloture, sqlDureeMs, sqlEnDepassement, sqlOuvert, sqlPerimetre } from "./sql";
+import { entier, sqlCleRecence, sqlCloture, sqlDureeMs, sqlEnDepassement, sqlOuvert, sqlPerimetre, type ContratTenant } from "./sql";
 
 /** Rows listed under the figures: the newest ones only; the counts cover every ticket. */
 export const MAX_LIGNES = 500;
@@ -89,6 +90,10 @@ function ligneTableau(t: TicketLigne, maintenant: Date, contrats: CarteContrats 
   };
 }
 
+// Written into the statement: with a bound limit the planner cannot tell the page is small and
+// may walk the whole table in the outer query instead of joining the 500 ids.
+const LIMITE_LIGNES = Prisma.raw(String(MAX_LIGNES));
+
 /** The newest tickets of the scope with what their rows show, in one statement. */
 async function lignesRecentes(db: ClientBase, perimetre: Prisma.Sql): Promise<TicketLigne[]> {
   const requete = Prisma.sql`
@@ -97,7 +102,7 @@ async function lignesRecentes(db: ClientBase, perimetre: Prisma.Sql): Promise<Ti
            t."heureArrivee" AS heureArrivee, t."heureDepart" AS heureDepart, t."tenantId" AS tenantId,
            t."typeIntervention" AS typeIntervention, t."technicienId" AS technicienId,
            tn."code" AS tenantCode, tn."nom" AS tenantNom, r."prenom" AS rPrenom, r."nom" AS rNom
-    FROM (SELECT t."id" AS cle FROM "Ticket" t WHERE ${perimetre} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ${MAX_LIGNES}) p
+    FROM (SELECT t."id" AS cle FROM "Ticket" t WHERE ${perimetre} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ${LIMITE_LIGNES}) p
     JOIN "Ticket" t ON t."id" = p.cle
     JOIN "Tenant" tn ON tn."id" = t."tenantId"
     LEFT JOIN "User" r ON r."id" = t."technicienId"
@@ -328,6 +333,64 @@ function cumulDe(carte: Map<string, Cumul>, cle: string, g: GroupeGlobal): void 
   ajouter(c, g);
 }
 
+/** The aggregates of one group of tickets, read from "Ticket" itself. */
+const aggregatsTickets = (maintenant: Date, contrats: readonly ContratTenant[]) => Prisma.sql`
+  t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type, COUNT(*) AS total,
+  SUM(CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END) AS ouverts,
+  SUM(CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END) AS cloturees,
+  SUM(${sqlEnDepassement(maintenant, contrats)}) AS depassements,
+  SUM(CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END) AS realisees,
+  COUNT(${sqlDureeMs}) AS nbDurees, SUM(${sqlDureeMs}) AS sommeDurees, MAX(${sqlCleRecence}) AS cle`;
+
+/**
+ * The figures by organisation, referent and type. Open tickets are read row by row (whether one
+ * is late depends on the time of the call); the others come from the per-month sums that the
+ * triggers keep, for every whole UTC month of the period. The month the period starts in is
+ * partly inside it: its tickets that are not open are read row by row too, from the creation index.
+ */
+async function groupesGlobaux(
+  db: ClientBase,
+  tenantIds: readonly string[],
+  debut: Date | null,
+  perimetre: Prisma.Sql,
+  maintenant: Date,
+  contrats: readonly ContratTenant[],
+): Promise<GroupeGlobal[]> {
+  const texteDebut = debut ? dateSql(debut) : null;
+  const moisDebut = texteDebut ? texteDebut.slice(0, 7) : null;
+  const lectures: Promise<GroupeGlobal[]>[] = [
+    lireRequete<GroupeGlobal>(
+      db,
+      Prisma.sql`SELECT ${aggregatsTickets(maintenant, contrats)} FROM "Ticket" t WHERE ${perimetre} AND ${sqlOuvert}
+        GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
+    ),
+    lireRequete<GroupeGlobal>(
+      db,
+      Prisma.sql`
+      SELECT j."tenantId" AS tenantId, NULLIF(j."technicienId", '') AS technicienId, j."typeIntervention" AS type, SUM(j."nombre") AS total,
+             0 AS ouverts, SUM(j."cloturees") AS cloturees, 0 AS depassements, SUM(j."realisees") AS realisees,
+             SUM(j."nbDurees") AS nbDurees, SUM(j."sommeDurees") AS sommeDurees, MAX(j."cle") AS cle
+      FROM "TicketMois" j
+      WHERE j."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)}))${moisDebut ? Prisma.sql` AND j."mois" > ${moisDebut}` : Prisma.empty}
+      GROUP BY j."tenantId", j."technicienId", j."typeIntervention"`,
+    ),
+  ];
+  if (texteDebut && moisDebut) {
+    // The rest of the first month: from the period's start to the first instant of the next month
+    // in the stored text form (any text starting with the month sorts below "YYYY-MM~").
+    lectures.push(
+      lireRequete<GroupeGlobal>(
+        db,
+        Prisma.sql`SELECT ${aggregatsTickets(maintenant, contrats)} FROM "Ticket" t
+          WHERE t."dateCreation" >= ${texteDebut} AND t."dateCreation" < ${`${moisDebut}~`}
+            AND t."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)})) AND t."archivedAt" IS NULL AND NOT (${sqlOuvert})
+          GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
+      ),
+    );
+  }
+  return (await Promise.all(lectures)).flat();
+}
+
 /**
  * Figures over every organisation of the caller. One grouped pass over the tickets gives
  * all counts and breakdowns; only the newest rows are read one by one.
@@ -353,23 +416,7 @@ export async function tableauGlobal(deps: DepsGlobal, entree: EntreeTableau = {}
     select: { tenantId: true, priorite: true, gtiMinutes: true },
   });
   const perimetre = sqlPerimetre(tenantIds, debut);
-  // The dashboard index holds every column read here, in the grouping's order.
-  const [groupes, tickets] = await Promise.all([
-    lireRequete<GroupeGlobal>(
-      db,
-      Prisma.sql`
-      SELECT t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type, COUNT(*) AS total,
-             SUM(CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END) AS ouverts,
-             SUM(CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END) AS cloturees,
-             SUM(${sqlEnDepassement(maintenant, contrats)}) AS depassements,
-             SUM(CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END) AS realisees,
-             COUNT(${sqlDureeMs}) AS nbDurees, SUM(${sqlDureeMs}) AS sommeDurees, MAX(${sqlCleRecence}) AS cle
-      FROM "Ticket" t
-      WHERE ${perimetre}
-      GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
-    ),
-    lignesRecentes(db, perimetre),
-  ]);
+  const [groupes, tickets] = await Promise.all([groupesGlobaux(db, tenantIds, debut, perimetre, maintenant, contrats), lignesRecentes(db, perimetre)]);
 
   const global = cumulVide("");
   const clients = new Map<string, Cumul>();

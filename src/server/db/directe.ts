@@ -55,6 +55,8 @@ export function lireDate(v: unknown): Date | null {
   if (v instanceof Date) return v;
   if (typeof v === "number" || typeof v === "bigint") return new Date(Number(v));
   const texte = String(v);
+  // The application's own form ("…+00:00") needs no test.
+  if (texte.length === 29 && texte.endsWith("+00:00")) return new Date(texte);
   return new Date(SANS_ZONE.test(texte) ? `${texte.replace(" ", "T")}Z` : texte);
 }
 
@@ -119,12 +121,37 @@ export async function lireLignesModele(
   params: readonly unknown[],
   ordre: string,
 ): Promise<Record<string, unknown>[]> {
+  return (await lireLignesModeleJointes(db, table, champs, { colonnes: [], jointures: "" }, where, params, ordre)).map((l) => l.ligne);
+}
+
+/**
+ * Like `lireLignesModele`, with columns of joined tables read in the same statement: `jointes`
+ * names them (`alias` → SQL expression) and gives the joins; they come back raw beside each row.
+ */
+export async function lireLignesModeleJointes(
+  db: ClientLecture,
+  table: string,
+  champs: readonly string[],
+  jointes: { colonnes: readonly (readonly [string, string])[]; jointures: string },
+  where: string,
+  params: readonly unknown[],
+  ordre: string,
+): Promise<{ ligne: Record<string, unknown>; jointes: Record<string, unknown> }[]> {
   const { colonnes, conversions } = await colonnesDe(db, table, champs);
-  const select = colonnes.map((c) => `t."${c}"`).join(", ");
-  const lignes = await lireSqlTableaux(db, `SELECT ${select} FROM "${table}" t WHERE ${where} ORDER BY ${ordre}`, params, colonnes);
+  const aliasJoints = jointes.colonnes.map(([alias]) => alias);
+  const select = [...colonnes.map((c) => `t."${c}"`), ...jointes.colonnes.map(([alias, sql]) => `${sql} AS "${alias}"`)].join(", ");
+  const lignes = await lireSqlTableaux(
+    db,
+    `SELECT ${select} FROM "${table}" t ${jointes.jointures} WHERE ${where} ORDER BY ${ordre}`,
+    params,
+    [...colonnes, ...aliasJoints],
+  );
+  const n = colonnes.length;
   return lignes.map((l) => {
-    const o: Record<string, unknown> = {};
-    for (let i = 0; i < colonnes.length; i++) o[colonnes[i]] = conversions[i](l[i]);
-    return o;
+    const ligne: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) ligne[colonnes[i]] = conversions[i](l[i]);
+    const extra: Record<string, unknown> = {};
+    for (let i = 0; i < aliasJoints.length; i++) extra[aliasJoints[i]] = l[n + i];
+    return { ligne, jointes: extra };
   });
 }

@@ -82,7 +82,10 @@ export function listerMigrations(dossier: string): Migration[] {
   return migrations;
 }
 
-/** Splits a migration file into statements; comments are dropped, quoted text is kept whole. */
+/**
+ * Splits a migration file into statements; comments are dropped, quoted text is kept whole, and a
+ * CREATE TRIGGER stays one statement with its body.
+ */
 export function decouperSql(texte: string): string[] {
   const instructions: string[] = [];
   const n = texte.length;
@@ -124,7 +127,9 @@ export function decouperSql(texte: string): string[] {
       continue;
     }
     if (c === ";") {
-      terminer();
+      // Inside a trigger's BEGIN … END, semicolons end the body's own statements.
+      if (triggerOuvert(courante)) courante += c;
+      else terminer();
       i++;
       continue;
     }
@@ -133,6 +138,30 @@ export function decouperSql(texte: string): string[] {
   }
   terminer();
   return instructions;
+}
+
+const DEBUT_TRIGGER = /^CREATE\s+(?:TEMP\s+|TEMPORARY\s+)?TRIGGER\b/i;
+
+/**
+ * Whether `texte`, a statement gathered so far, is a CREATE TRIGGER whose body is not closed yet:
+ * its BEGIN is missing, or the words after it do not end on the END that closes it (CASE … END
+ * inside the body is counted apart). Quoted parts are skipped.
+ */
+function triggerOuvert(texte: string): boolean {
+  const debut = texte.trimStart();
+  if (!DEBUT_TRIGGER.test(debut)) return false;
+  const mots: string[] = debut.replace(/'(?:[^']|'')*'?|"(?:[^"]|"")*"?|`[^`]*`?|\[[^\]]*\]?/g, " ").toUpperCase().match(/[A-Z_][A-Z0-9_$]*/g) ?? [];
+  const corps = mots.indexOf("BEGIN");
+  if (corps < 0) return true;
+  let cas = 0;
+  for (let k = corps + 1; k < mots.length; k++) {
+    if (mots[k] === "CASE") cas++;
+    else if (mots[k] === "END") {
+      if (cas > 0) cas--;
+      else return k !== mots.length - 1;
+    }
+  }
+  return true;
 }
 
 /** Applies the migrations not yet recorded. Never throws: every failure comes back as `ok` false. */

@@ -80,32 +80,35 @@ export async function exporterTenant(deps: DepsAdmin, entree: { tenantId: string
     db.modeleChecklist.findMany({ where: { instances: { some: { tenantId } } }, select: { id: true, nom: true } }),
   ]);
 
+  // The rows read above are this call's own objects: their relations are attached in place
+  // rather than copied, which for 20,000 interventions is most of the work left.
   const prestationsParId = new Map(prestations.map(({ id, ...p }) => [id, p]));
   const modelesParId = new Map(modeles.map(({ id, nom }) => [id, { nom }]));
 
   const pointsParChecklist = grouper(points, "checklistId");
   const evenementsParMesure = grouper(evenements, "mesureId");
   const mesuresParLien = grouper(
-    mesures.map((m) => ({ ...m, evenements: evenementsParMesure.get(m.id) ?? [] })),
+    mesures.map((m) => Object.assign(m, { evenements: evenementsParMesure.get(m.id) ?? [] })),
     "lienId",
   );
   const recettesParLien = grouper(recettes, "lienId");
   const lignesParTicket = grouper(
-    lignes.map((l) => ({ ...l, prestation: prestationsParId.get(l.prestationId) ?? null })),
+    lignes.map((l) => Object.assign(l, { prestation: prestationsParId.get(l.prestationId) ?? null })),
     "ticketId",
   );
   const piecesParTicket = grouper(pieces, "ticketId");
   const checklistsParTicket = grouper(
-    checklists.map((c) => ({
-      ...c,
-      modele: (c.modeleId && modelesParId.get(c.modeleId)) || null,
-      points: pointsParChecklist.get(c.id) ?? [],
-    })),
+    checklists.map((c) =>
+      Object.assign(c, {
+        modele: (c.modeleId && modelesParId.get(c.modeleId)) || null,
+        points: pointsParChecklist.get(c.id) ?? [],
+      }),
+    ),
     "ticketId",
   );
   const livrablesParTicket = grouper(livrables, "ticketId");
   const liensParTicket = grouper(
-    liens.map((l) => ({ ...l, mesures: mesuresParLien.get(l.id) ?? [], recettes: recettesParLien.get(l.id) ?? [] })),
+    liens.map((l) => Object.assign(l, { mesures: mesuresParLien.get(l.id) ?? [], recettes: recettesParLien.get(l.id) ?? [] })),
     "ticketId",
   );
   const equipementsParTicket = grouper(liensEquipements, "ticketId");
@@ -119,15 +122,16 @@ export async function exporterTenant(deps: DepsAdmin, entree: { tenantId: string
     },
     comptes,
     parc: { sites, salles, baies, equipements },
-    interventions: tickets.map((t) => ({
-      ...t,
-      lignes: lignesParTicket.get(t.id) ?? [],
-      pieces: piecesParTicket.get(t.id) ?? [],
-      checklists: checklistsParTicket.get(t.id) ?? [],
-      livrables: livrablesParTicket.get(t.id) ?? [],
-      liensOptiques: liensParTicket.get(t.id) ?? [],
-      equipements: equipementsParTicket.get(t.id) ?? [],
-    })),
+    interventions: tickets.map((t) =>
+      Object.assign(t, {
+        lignes: lignesParTicket.get(t.id) ?? [],
+        pieces: piecesParTicket.get(t.id) ?? [],
+        checklists: checklistsParTicket.get(t.id) ?? [],
+        livrables: livrablesParTicket.get(t.id) ?? [],
+        liensOptiques: liensParTicket.get(t.id) ?? [],
+        equipements: equipementsParTicket.get(t.id) ?? [],
+      }),
+    ),
     journal,
     fournisseurs,
   };

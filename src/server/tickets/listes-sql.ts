@@ -8,6 +8,24 @@ import type { FiltreTickets } from "./requetes";
 export interface Portee {
   /** The organisations read; a single one is read through its own index. */
   tenantIds: readonly string[];
+  /** A search reads every row of the scope with LIKE alone, without the trigram index. */
+  rechercheSansIndex?: boolean;
+}
+
+/**
+ * Below this many interventions in the scope (its organisations, in the archive state asked),
+ * a search reads them all with LIKE rather than ask the trigram index: the index's cost follows
+ * the whole table's texts (a common trigram lists nearly every ticket), the scan the scope's.
+ */
+export const rechercheIndex = { seuil: 20_000 };
+
+/** The scope of a search, told whether its candidates come from the index (see `rechercheIndex`). */
+async function porteeRecherche(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<Portee> {
+  if (!f.recherche?.trim() || portee.rechercheSansIndex !== undefined) return portee;
+  if (rechercheIndex.seuil <= 0) return { ...portee, rechercheSansIndex: false };
+  const r = requeteCompteTenue(portee, { archive: f.archive });
+  const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);
+  return { ...portee, rechercheSansIndex: entierSql(l?.n) < rechercheIndex.seuil };
 }
 
 interface Condition {
@@ -53,11 +71,35 @@ function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Conditi
   else if (archive === "archivees") sql.push(`t."archivedAt" IS NOT NULL`);
   const recherche = f.recherche?.trim();
   if (recherche) {
+    // The index gives a superset of the matching tickets (its case folding is wider than LIKE's,
+    // its phrases ignore the wildcards between them); the LIKE rule below decides.
+    const phrases = portee.rechercheSansIndex ? null : phrasesRecherche(recherche);
+    if (phrases) {
+      sql.push(`t."rowid" IN (SELECT r."rowid" FROM "TicketRecherche" r WHERE r."TicketRecherche" MATCH ?)`);
+      params.push(phrases);
+    }
     sql.push(`(t."numero" LIKE ('%' || ? || '%') OR t."description" LIKE ('%' || ? || '%')
       OR EXISTS (SELECT 1 FROM "Baie" b WHERE b."id" = t."baieId" AND b."code" LIKE ('%' || ? || '%')))`);
     params.push(recherche, recherche, recherche);
   }
   return { sql: sql.join(" AND "), params };
+}
+
+/** Fewer characters than this in a run give no trigram: such runs are left to LIKE alone. */
+const MIN_TRIGRAMME = 3;
+
+/**
+ * The search as a query of the trigram index: every run of three characters or more between
+ * LIKE's wildcards (`%`, `_`) must appear in one of the texts. Each run is a quoted phrase, so
+ * that quotes, `*`, `-`, `NEAR` or `OR` in it are plain text. Null when no run is long enough:
+ * the search then reads every row, as without the index.
+ */
+export function phrasesRecherche(recherche: string): string | null {
+  const phrases = recherche
+    .split(/[%_]/)
+    .filter((morceau) => [...morceau].length >= MIN_TRIGRAMME)
+    .map((morceau) => `"${morceau.replaceAll('"', '""')}"`);
+  return phrases.length > 0 ? phrases.join(" AND ") : null;
 }
 
 /** The statement of one page's ids, newest first, the id breaking ties. */
@@ -70,8 +112,37 @@ export function requetePage(portee: Portee, f: FiltreTickets, limite: number, de
 }
 
 export function requeteCompte(portee: Portee, f: FiltreTickets): Condition {
+  if (!f.recherche?.trim() && !f.technicienId) return requeteCompteTenue(portee, f);
   const c = conditions(portee, f, false);
   return { sql: `SELECT COUNT(*) AS n FROM "Ticket" t WHERE ${c.sql}`, params: c.params };
+}
+
+/**
+ * The same count from the totals that the triggers keep per organisation, archive state, status
+ * and priority: a few rows per organisation instead of one index entry per ticket.
+ */
+function requeteCompteTenue(portee: Portee, f: FiltreTickets): Condition {
+  const sql: string[] = [];
+  const params: unknown[] = [];
+  if (portee.tenantIds.length === 1) {
+    sql.push(`c."tenantId" = ?`);
+    params.push(portee.tenantIds[0]);
+  } else {
+    sql.push(`c."tenantId" IN (SELECT value FROM json_each(?))`);
+    params.push(listeSql(portee.tenantIds));
+  }
+  const archive = f.archive ?? "actives";
+  if (archive === "actives") sql.push(`c."archive" = 0`);
+  else if (archive === "archivees") sql.push(`c."archive" = 1`);
+  if (f.statut) {
+    sql.push(`c."statut" = ?`);
+    params.push(f.statut);
+  }
+  if (f.priorite) {
+    sql.push(`c."priorite" = ?`);
+    params.push(f.priorite);
+  }
+  return { sql: `SELECT IFNULL(SUM(c."nombre"), 0) AS n FROM "TicketCompte" c WHERE ${sql.join(" AND ")}`, params };
 }
 
 export async function idsPage(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, decalage: number): Promise<string[]> {
@@ -79,8 +150,36 @@ export async function idsPage(db: ClientBase, portee: Portee, f: FiltreTickets, 
   return (await lireSql<{ id: string }>(db, r.sql, r.params)).map((l) => l.id);
 }
 
+/**
+ * A page's ids and the total. A search reads each of its candidate tickets once for both (the
+ * total as a window count beside the page); without a search, the page walks an index and the
+ * total comes from the kept counts, two reads that cost little each.
+ */
+export async function pageEtTotal(
+  db: ClientBase,
+  portee: Portee,
+  f: FiltreTickets,
+  limite: number,
+  decalage: number,
+): Promise<{ ids: string[]; total: number }> {
+  if (!f.recherche?.trim()) {
+    const [ids, total] = await Promise.all([idsPage(db, portee, f, limite, decalage), compter(db, portee, f)]);
+    return { ids, total };
+  }
+  portee = await porteeRecherche(db, portee, f);
+  const c = conditions(portee, f, true);
+  const lignes = await lireSql<{ id: string; total: unknown }>(
+    db,
+    `SELECT t."id" AS id, COUNT(*) OVER () AS total FROM "Ticket" t WHERE ${c.sql} ORDER BY t."dateCreation" DESC, t."id" DESC LIMIT ? OFFSET ?`,
+    [...c.params, limite, decalage],
+  );
+  // Past the last page there is no row to carry the total.
+  if (lignes.length === 0) return { ids: [], total: decalage === 0 ? 0 : await compter(db, portee, f) };
+  return { ids: lignes.map((l) => l.id), total: entierSql(lignes[0].total) };
+}
+
 export async function compter(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<number> {
-  const r = requeteCompte(portee, f);
+  const r = requeteCompte(await porteeRecherche(db, portee, f), f);
   const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);
   return entierSql(l?.n);
 }
@@ -209,7 +308,7 @@ export type LigneExportSql = Pick<
  * room and counts together.
  */
 export async function lignesExport(db: ClientBase, portee: Portee, f: FiltreTickets, limite: number, avecTenant: boolean): Promise<LigneExportSql[]> {
-  const c = conditions(portee, f, true);
+  const c = conditions(await porteeRecherche(db, portee, f), f, true);
   const lignes = await lireSql<Brute>(
     db,
     `SELECT t."id" AS id, t."numero" AS numero, t."statut" AS statut, t."priorite" AS priorite,

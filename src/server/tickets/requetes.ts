@@ -1,6 +1,8 @@
+import { Prisma } from "@/generated/prisma/client";
+import { booleenSql, entierSql, lireLignesModele, lireLignesModeleJointes, texteSql } from "@/server/db/directe";
 import { introuvable, interdit } from "@/server/erreurs";
 import { MESSAGE_TICKET_INTROUVABLE } from "./creation";
-import { compter, equipes, idsPage, lignesExport, lignesListe, lignesListeAvecTenant, type LigneExportSql, type Portee } from "./listes-sql";
+import { compter, equipes, lignesExport, lignesListe, lignesListeAvecTenant, pageEtTotal, type LigneExportSql, type Portee } from "./listes-sql";
 import type { DepsTicket } from "./types";
 
 export const FILTRES_ARCHIVE = ["actives", "archivees", "toutes"] as const;
@@ -27,8 +29,6 @@ function filtreDuRole(deps: Pick<DepsTicket, "user">, f: FiltreTickets): FiltreT
   return deps.user.role === "technicien" ? { ...f, technicienId: deps.user.id } : f;
 }
 
-const personne = { select: { id: true, nom: true, prenom: true } } as const;
-
 /**
  * Team rows have no position column and come back in key order: the referent, kept in
  * `technicienId`, is put back in front.
@@ -50,10 +50,7 @@ export async function listerTickets(deps: DepsTicket, input: FiltreTickets & { p
   const { page, parPage } = lirePagination(input);
   const filtre = filtreDuRole(deps, input);
   const portee = porteeTenant(deps);
-  const [ids, total] = await Promise.all([
-    idsPage(deps.clientBase, portee, filtre, parPage, (page - 1) * parPage),
-    compter(deps.clientBase, portee, filtre),
-  ]);
+  const { ids, total } = await pageEtTotal(deps.clientBase, portee, filtre, parPage, (page - 1) * parPage);
   const [lignes, equipe] = await Promise.all([lignesListe(deps.clientBase, portee, ids), equipes(deps.clientBase, ids)]);
   const items = lignes.map((t) => referentDevant({ ...t, techniciens: equipe.get(t.id) ?? [] }));
   return { items, total, page, parPage };
@@ -66,10 +63,7 @@ export async function listerTicketsGlobale(
   const { page, parPage } = lirePagination(input);
   const portee = porteeGlobale(deps);
   if (portee.tenantIds.length === 0) return { items: [], total: 0, page, parPage };
-  const [ids, total] = await Promise.all([
-    idsPage(deps.clientBase, portee, input, parPage, (page - 1) * parPage),
-    compter(deps.clientBase, portee, input),
-  ]);
+  const { ids, total } = await pageEtTotal(deps.clientBase, portee, input, parPage, (page - 1) * parPage);
   return { items: await lignesListeAvecTenant(deps.clientBase, portee, ids), total, page, parPage };
 }
 
@@ -94,26 +88,96 @@ export async function exporterTickets(
   return { lignes, total, tronque: total > EXPORT_MAX };
 }
 
-export async function ticketParId(deps: Pick<DepsTicket, "db">, input: { id: string }) {
-  const ticket = await deps.db.ticket.findFirst({
-    where: { id: input.id },
-    include: {
-      demandeur: { select: { id: true, nom: true, prenom: true, email: true } },
-      technicien: personne,
-      techniciens: { select: { user: personne } },
-      fournisseur: { select: { id: true, nom: true } },
-      baie: { select: { id: true, code: true, salle: { select: { code: true } } } },
-      lignes: {
-        orderBy: [{ createdAt: "asc" }, { id: "asc" }],
-        include: { prestation: { select: { ref: true, libelle: true, uniteOeuvreLabel: true, livrableRequis: true } } },
-      },
-      pieces: true,
-      equipements: { include: { equipement: true } },
-      _count: { select: { livrables: true, checklists: true, liensOptiques: true } },
-    },
-  });
-  if (!ticket) throw introuvable(MESSAGE_TICKET_INTROUVABLE);
-  return referentDevant(ticket);
+const relationsTicket = {
+  colonnes: [
+    ["dId", `d."id"`],
+    ["dNom", `d."nom"`],
+    ["dPrenom", `d."prenom"`],
+    ["dEmail", `d."email"`],
+    ["rId", `r."id"`],
+    ["rNom", `r."nom"`],
+    ["rPrenom", `r."prenom"`],
+    ["fId", `f."id"`],
+    ["fNom", `f."nom"`],
+    ["bId", `b."id"`],
+    ["bCode", `b."code"`],
+    ["sCode", `s."code"`],
+    ["nbLivrables", `(SELECT COUNT(*) FROM "Livrable" lv WHERE lv."ticketId" = t."id")`],
+    ["nbChecklists", `(SELECT COUNT(*) FROM "ChecklistIntervention" c WHERE c."ticketId" = t."id")`],
+    ["nbLiens", `(SELECT COUNT(*) FROM "LienOptique" lo WHERE lo."ticketId" = t."id")`],
+  ],
+  jointures: `JOIN "User" d ON d."id" = t."demandeurId" LEFT JOIN "User" r ON r."id" = t."technicienId"
+    LEFT JOIN "Fournisseur" f ON f."id" = t."fournisseurId" LEFT JOIN "Baie" b ON b."id" = t."baieId"
+    LEFT JOIN "Salle" s ON s."id" = b."salleId"`,
+} as const;
+
+const prestationLigne = {
+  colonnes: [
+    ["pRef", `p."ref"`],
+    ["pLibelle", `p."libelle"`],
+    ["pUnite", `p."uniteOeuvreLabel"`],
+    ["pLivrable", `p."livrableRequis"`],
+  ],
+  jointures: `JOIN "PrestationCatalogue" p ON p."id" = t."prestationId"`,
+} as const;
+
+/**
+ * One intervention with everything its page shows, in SQL on the driver's connection, in as many
+ * statements as there are lists: the ticket with its single relations and counts, its lines with
+ * their services, its parts, its team, its equipment; each through the ticket's own index.
+ */
+export async function ticketParId(deps: Pick<DepsTicket, "clientBase" | "tenantId">, input: { id: string }) {
+  const db = deps.clientBase;
+  const parTicket = [input.id];
+  const [[lu], lignes, pieces, equipe, equipements] = await Promise.all([
+    lireLignesModeleJointes(db, "Ticket", Object.keys(Prisma.TicketScalarFieldEnum), relationsTicket, `t."id" = ? AND t."tenantId" = ?`, [input.id, deps.tenantId], `t.rowid`),
+    lireLignesModeleJointes(db, "LignePrestation", Object.keys(Prisma.LignePrestationScalarFieldEnum), prestationLigne, `t."ticketId" = ?`, parTicket, `t."createdAt", t."id"`),
+    lireLignesModele(db, "PieceRemplacee", Object.keys(Prisma.PieceRemplaceeScalarFieldEnum), `t."ticketId" = ?`, parTicket, `t.rowid`),
+    equipes(db, parTicket),
+    lireEquipements(db, input.id),
+  ]);
+  // Lists are read by the ticket's id alone: they only count once the ticket is known to be the tenant's.
+  if (!lu) throw introuvable(MESSAGE_TICKET_INTROUVABLE);
+  const ticket = lu.ligne as Prisma.TicketModel;
+  const rel = lu.jointes;
+  const complet = {
+    ...ticket,
+    demandeur: { id: String(rel.dId), nom: String(rel.dNom), prenom: texteSql(rel.dPrenom), email: String(rel.dEmail) },
+    technicien: rel.rId === null || rel.rId === undefined ? null : { id: String(rel.rId), nom: String(rel.rNom), prenom: texteSql(rel.rPrenom) },
+    techniciens: equipe.get(ticket.id) ?? [],
+    fournisseur: rel.fId === null || rel.fId === undefined ? null : { id: String(rel.fId), nom: String(rel.fNom) },
+    baie: rel.bId === null || rel.bId === undefined ? null : { id: String(rel.bId), code: String(rel.bCode), salle: { code: String(rel.sCode) } },
+    lignes: lignes.map(({ ligne, jointes: p }) => ({
+      ...(ligne as Prisma.LignePrestationModel),
+      prestation: { ref: String(p.pRef), libelle: String(p.pLibelle), uniteOeuvreLabel: texteSql(p.pUnite), livrableRequis: booleenSql(p.pLivrable) },
+    })),
+    pieces: pieces as Prisma.PieceRemplaceeModel[],
+    equipements,
+    _count: { livrables: entierSql(rel.nbLivrables), checklists: entierSql(rel.nbChecklists), liensOptiques: entierSql(rel.nbLiens) },
+  };
+  return referentDevant(complet);
+}
+
+/**
+ * The ticket's equipment links, each with its whole item, in one statement: the items are the
+ * converted rows, the link's three text columns come beside them.
+ */
+async function lireEquipements(db: DepsTicket["clientBase"], ticketId: string) {
+  const lus = await lireLignesModeleJointes(
+    db,
+    "Equipement",
+    Object.keys(Prisma.EquipementScalarFieldEnum),
+    { colonnes: [["teId", `te."id"`], ["teTicketId", `te."ticketId"`], ["teEquipementId", `te."equipementId"`]], jointures: `JOIN "TicketEquipement" te ON te."equipementId" = t."id"` },
+    `te."ticketId" = ?`,
+    [ticketId],
+    `te."equipementId"`,
+  );
+  return lus.map(({ ligne, jointes }) => ({
+    id: String(jointes.teId),
+    ticketId: String(jointes.teTicketId),
+    equipementId: String(jointes.teEquipementId),
+    equipement: ligne as Prisma.EquipementModel,
+  }));
 }
 
 /** Which of the caller's organisations holds the ticket, so the page can offer to switch to it. */

@@ -1,6 +1,7 @@
 import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
 import { appRouter } from "@/server/api/root";
 import { creerContexte } from "@/server/api/trpc";
+import { exportEnFlux } from "@/server/export/flux-http";
 import { lireCorpsBorne, requeteEtrangere } from "@/server/http/requete";
 
 export const dynamic = "force-dynamic";
@@ -67,6 +68,8 @@ async function traiterRequeteApi(req: Request): Promise<Response> {
     if (!corps) return refusApi("PAYLOAD_TOO_LARGE", borne.message(Number(req.headers.get("content-length") ?? 0) || 0));
     req = new Request(req.url, { method: req.method, headers: req.headers, body: corps });
   }
+  const enFlux = await exportEnFlux(req, { vary: VARY });
+  if (enFlux) return enFlux;
   const reponse = await fetchRequestHandler({
     endpoint: "/api/trpc",
     req,
