@@ -2,9 +2,9 @@
 // 50 service lines, 40 parts, a checklist of 20 observed points and both signatures.
 // A measurement, not a test.
 //   npx tsx scripts/bench/documents.ts
-import zlib from "node:zlib";
 import { construireFichePdf, type DonneesFiche } from "../../src/server/services/fiche-pdf";
 import { construireRapportRecettePdf, type EntreeRapportRecette } from "../../src/server/services/rapport-recette-pdf";
+import { signaturePng } from "../../tests/execution/outils";
 
 const TOURS = 200;
 const ECHAUFFEMENT = 30;
@@ -14,27 +14,6 @@ const phrase = (n: number) =>
     .join(" ")
     .slice(0, n);
 
-function signature(largeur: number, hauteur: number): string {
-  const morceau = (type: string, donnees: Buffer) => {
-    const longueur = Buffer.alloc(4);
-    longueur.writeUInt32BE(donnees.length);
-    const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(corps));
-    return Buffer.concat([longueur, corps, crc]);
-  };
-  const entete = Buffer.alloc(13);
-  entete.writeUInt32BE(largeur, 0);
-  entete.writeUInt32BE(hauteur, 4);
-  entete.set([8, 6, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    morceau("IHDR", entete),
-    morceau("IDAT", zlib.deflateSync(Buffer.alloc((largeur * 4 + 1) * hauteur))),
-    morceau("IEND", Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${png.toString("base64")}`;
-}
 
 const fiche: DonneesFiche = {
   numero: "BENCH-2026-0001",
@@ -58,8 +37,8 @@ const fiche: DonneesFiche = {
   validationTechnicienDate: new Date(),
   validationClient: "Mme Cliente",
   validationClientDate: new Date(),
-  signatureTechnicien: signature(400, 100),
-  signatureClient: signature(600, 200),
+  signatureTechnicien: signaturePng(400, 100),
+  signatureClient: signaturePng(600, 200),
   tenantNom: "Organisation de mesure",
   demandeur: { nom: "Dupont" },
   technicien: { nom: "Martin" },

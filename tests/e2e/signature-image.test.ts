@@ -7,7 +7,7 @@ import zlib from "node:zlib";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
 import { creerTicket } from "../fixtures/tickets";
-import { textePdf } from "../execution/outils";
+import { png, textePdf } from "../execution/outils";
 import { fermerTout } from "./navigateur";
 import { demarrerServeurTest, seConnecter, type ServeurTest } from "./serveur";
 
@@ -19,14 +19,6 @@ let bombe: string;
 
 /** 2000 x 1000 RGBA declared, 220 MB of zeros deflated in 1 MB pieces (about 214 KB). */
 async function pngBombe(): Promise<string> {
-  const morceau = (type: string, donnees: Buffer) => {
-    const longueur = Buffer.alloc(4);
-    longueur.writeUInt32BE(donnees.length);
-    const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(corps));
-    return Buffer.concat([longueur, corps, crc]);
-  };
   const deflate = zlib.createDeflate({ level: 9 });
   const sortie: Buffer[] = [];
   deflate.on("data", (d: Buffer) => sortie.push(d));
@@ -35,17 +27,7 @@ async function pngBombe(): Promise<string> {
   for (let i = 0; i < 210; i++) if (!deflate.write(zeros)) await new Promise((r) => deflate.once("drain", r));
   deflate.end();
   await fini;
-  const entete = Buffer.alloc(13);
-  entete.writeUInt32BE(2000, 0);
-  entete.writeUInt32BE(1000, 4);
-  entete.set([8, 6, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    morceau("IHDR", entete),
-    morceau("IDAT", Buffer.concat(sortie)),
-    morceau("IEND", Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${png.toString("base64")}`;
+  return `data:image/png;base64,${png(2000, 1000, { idat: Buffer.concat(sortie) }).toString("base64")}`;
 }
 
 beforeAll(async () => {

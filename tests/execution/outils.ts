@@ -47,25 +47,35 @@ export async function messagesValidation(p: Promise<unknown>): Promise<string[]>
   return [];
 }
 
+/** One PNG chunk: length, type, data and its CRC. */
+function morceau(type: string, donnees: Buffer): Buffer {
+  const longueur = Buffer.alloc(4);
+  longueur.writeUInt32BE(donnees.length);
+  const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(corps));
+  return Buffer.concat([longueur, corps, crc]);
+}
+
 /**
  * A PNG of the given size (transparent RGBA, as a drawing pad makes them, unless told): a palette
  * image gets a grey ramp, `transparence` a tRNS chunk that makes white transparent, `entrelace`
  * the interlace flag, `encre` opaque black on the left half and white on the right, and `lignes`
- * image data of its own (the blank rows the header implies otherwise).
+ * image data of its own (the blank rows the header implies otherwise), `idat` that data already deflated.
  */
 export function png(
   largeur: number,
   hauteur: number,
-  { profondeur = 8, typeCouleur = 6, transparence = false, entrelace = false, encre = false, lignes = undefined as Buffer | undefined } = {},
+  {
+    profondeur = 8,
+    typeCouleur = 6,
+    transparence = false,
+    entrelace = false,
+    encre = false,
+    lignes = undefined as Buffer | undefined,
+    idat = undefined as Buffer | undefined,
+  } = {},
 ): Buffer {
-  const morceau = (type: string, donnees: Buffer) => {
-    const longueur = Buffer.alloc(4);
-    longueur.writeUInt32BE(donnees.length);
-    const corps = Buffer.concat([Buffer.from(type, "ascii"), donnees]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(corps));
-    return Buffer.concat([longueur, corps, crc]);
-  };
   const entete = Buffer.alloc(13);
   entete.writeUInt32BE(largeur, 0);
   entete.writeUInt32BE(hauteur, 4);
@@ -101,7 +111,7 @@ export function png(
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     morceau("IHDR", entete),
     ...autres,
-    morceau("IDAT", zlib.deflateSync(donnees)),
+    morceau("IDAT", idat ?? zlib.deflateSync(donnees)),
     morceau("IEND", Buffer.alloc(0)),
   ]);
 }
