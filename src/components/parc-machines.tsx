@@ -201,7 +201,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
         </>
       ) : null}
 
-      <Tableau>
+      <Tableau actions={peutEditer} longue>
         <thead>
           <tr>
             {tousMode ? <th>Client</th> : null}

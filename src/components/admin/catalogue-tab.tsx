@@ -292,7 +292,7 @@ export function CatalogueTab() {
       {prestations.isError ? (
         <LigneErreur message={messageErreur(prestations.error)} testId="erreur-liste" />
       ) : (
-        <Tableau>
+        <Tableau actions>
           <thead>
             <tr>
               <th scope="col">Réf.</th>

@@ -276,7 +276,7 @@ function BlocParc<T extends { id: string }>({
       {lignes.length === 0 ? (
         <p className="text-ink-soft">{texteVide}</p>
       ) : (
-        <Tableau>
+        <Tableau actions={peutEditer} longue>
           <thead>
             <tr>
               {entetes.map((t) => (

@@ -369,7 +369,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
       ) : null}
       {creationOuverte && peutEditer ? <CadreCreation>{formulaire(false)}</CadreCreation> : null}
 
-      <Tableau>
+      <Tableau actions={peutEditer} longue>
         <thead>
           <tr>
             <th>Nom</th>

@@ -149,11 +149,24 @@ export function EtatVide({ children }: { children: ReactNode }) {
   return <p className="py-6 text-center text-ink-soft">{children}</p>;
 }
 
-/** Wide tables scroll sideways on phones instead of squeezing. */
-export function Tableau({ children, className = "" }: { children: ReactNode; className?: string }) {
+/**
+ * Wide tables scroll sideways on phones instead of squeezing. With `actions`, the last column holds
+ * the row's buttons and stays in view; `longue` leaves the layout of rows out of sight to the browser.
+ */
+export function Tableau({
+  children,
+  className = "",
+  actions = false,
+  longue = false,
+}: {
+  children: ReactNode;
+  className?: string;
+  actions?: boolean;
+  longue?: boolean;
+}) {
   return (
-    <div className={`overflow-x-auto rounded-box border border-line bg-white ${className}`}>
-      <table className="w-full border-collapse text-left text-base [&_tbody_tr:nth-child(even)]:bg-fond [&_td]:border-t [&_td]:border-line [&_td]:px-3 [&_td]:py-2 [&_th]:sticky [&_th]:top-0 [&_th]:bg-brand-tint [&_th]:px-3 [&_th]:py-2 [&_th]:text-sm [&_th]:font-semibold [&_th]:text-brand">
+    <div className={`overflow-x-auto rounded-box border border-line bg-white ${className}`} data-tableau-actions={actions || undefined}>
+      <table className={`${actions ? "tableau-actions " : ""}${longue ? "lignes-differees " : ""}w-full border-collapse text-left text-base [&_tbody_tr:nth-child(even)]:bg-fond [&_td]:border-t [&_td]:border-line [&_td]:px-3 [&_td]:py-2 [&_th]:sticky [&_th]:top-0 [&_th]:bg-brand-tint [&_th]:px-3 [&_th]:py-2 [&_th]:text-sm [&_th]:font-semibold [&_th]:text-brand`}>
         {children}
       </table>
     </div>
