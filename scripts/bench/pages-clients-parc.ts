@@ -83,10 +83,14 @@ try {
   await page.locator('[data-testid="bloc-equipements"] tbody tr').nth(4999).waitFor({ state: "attached" });
   figures.push(["fiche client ouverte : les 5 000 lignes en place", Math.round(performance.now() - tCarte), 1500]);
 
+  const tParc = performance.now();
   await mesurer("/parc : 2 000 lignes sur 5 000 équipements", 1500, async () => {
     await page.goto("/parc");
     await attendre(page, "pied-parc", "2000 machines affichées — plafonné à 2000.");
   });
+  // Complete: the last row is in the page with its buttons.
+  await page.locator('[data-testid="ligne-machine"]').nth(1999).getByRole("button", { name: "Suppr." }).waitFor({ state: "attached" });
+  figures.push(["/parc : les 2 000 lignes en place, boutons compris", Math.round(performance.now() - tParc), 1500]);
   // CSS locators: label lookups would scan the 2,000 rows and time the harness, not the page.
   await mesurer("/parc : changement de statut (Toutes)", 500, async () => {
     await page.locator("[role=search] select").nth(1).selectOption("tous");
