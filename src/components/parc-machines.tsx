@@ -122,7 +122,11 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
 
   return (
     <div className="flex flex-col gap-4">
-      <div className="grid grid-cols-1 gap-3 rounded-box border border-line bg-white p-3 sm:grid-cols-2 lg:grid-cols-[1fr_1fr_1fr_auto] lg:items-end" role="search">
+      {/* The search gets the room its hint needs: its own line below 1280 px, the widest column above. */}
+      <div
+        className="grid grid-cols-1 gap-3 rounded-box border border-line bg-white p-3 sm:grid-cols-2 xl:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_minmax(0,1.6fr)_auto] xl:items-end"
+        role="search"
+      >
         <div className="empty:hidden">
           <ClientSelect value={sel} onChange={change} showAll />
         </div>
@@ -139,7 +143,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
             />
           )}
         </Champ>
-        <Champ label="Rechercher">
+        <Champ label="Rechercher" className="sm:col-span-2 xl:col-span-1">
           {(id, c) => (
             <input
               id={id}
@@ -252,16 +256,17 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
                   <td>{m.dateDecommission ? <Badge ton="attention">📦 Décommissionné</Badge> : <Badge ton="succes">En service</Badge>}</td>
                   {peutEditer ? (
                     <td>
-                      <div className="flex gap-2 whitespace-nowrap">
+                      {/* The column stays in view: one button a line on a phone, two lines up to wide screens. */}
+                      <div className="flex flex-col gap-2 whitespace-nowrap sm:grid sm:grid-cols-[auto_auto] 2xl:flex 2xl:flex-row">
                         <Bouton variante="secondaire" onClick={() => ouvrir(m)}>
                           Modifier
                         </Bouton>
                         {m.dateDecommission ? (
-                          <Bouton variante="secondaire" onClick={() => remettre.mutate({ id: m.id })}>
+                          <Bouton variante="secondaire" className="sm:order-last sm:col-span-2 2xl:order-none" onClick={() => remettre.mutate({ id: m.id })}>
                             Remettre en service
                           </Bouton>
                         ) : (
-                          <Bouton variante="secondaire" onClick={() => decommissionner.mutate({ id: m.id })}>
+                          <Bouton variante="secondaire" className="sm:order-last sm:col-span-2 2xl:order-none" onClick={() => decommissionner.mutate({ id: m.id })}>
                             Décommissionner
                           </Bouton>
                         )}

@@ -91,7 +91,7 @@ export function ActionsLigne({
 }) {
   return (
     <td>
-      <div className="flex gap-1">
+      <div className="flex flex-col gap-1 sm:flex-row">
         <Bouton variante="secondaire" onClick={onModifier}>
           {enEdition ? "Fermer" : "Modifier"}
         </Bouton>
