@@ -88,9 +88,13 @@ try {
     await page.goto("/parc");
     await attendre(page, "pied-parc", "2000 machines affichées — plafonné à 2000.");
   });
-  // Complete: the last row is in the page with its buttons.
-  await page.locator('[data-testid="ligne-machine"]').nth(1999).getByRole("button", { name: "Suppr." }).waitFor({ state: "attached" });
-  figures.push(["/parc : les 2 000 lignes en place, boutons compris", Math.round(performance.now() - tParc), 1500]);
+  // Complete: the 2,000th row is in the page with its buttons, and the frame that holds them is drawn.
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="ligne-machine"]')[1999]?.querySelector("button:last-child")?.textContent === "Suppr.", null, {
+    polling: "raf",
+    timeout: 30_000,
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  figures.push(["/parc : les 2 000 lignes en place, boutons compris, affichées", Math.round(performance.now() - tParc), 1500]);
   // CSS locators: label lookups would scan the 2,000 rows and time the harness, not the page.
   await mesurer("/parc : changement de statut (Toutes)", 500, async () => {
     await page.locator("[role=search] select").nth(1).selectOption("tous");

@@ -491,7 +491,7 @@ export function UtilisateursTab() {
       {comptes.isError ? (
         <LigneErreur message={messageErreur(comptes.error)} testId="erreur-liste" />
       ) : (
-        <Tableau actions longue>
+        <Tableau actions>
           <thead>
             <tr>
               <th scope="col">Nom</th>

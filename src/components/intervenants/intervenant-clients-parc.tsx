@@ -276,7 +276,7 @@ function BlocParc<T extends { id: string }>({
       {lignes.length === 0 ? (
         <p className="text-ink-soft">{texteVide}</p>
       ) : (
-        <Tableau actions={peutEditer} longue>
+        <Tableau actions={peutEditer}>
           <thead>
             <tr>
               {entetes.map((t) => (
