@@ -312,7 +312,7 @@ function BlocParc<T extends { id: string }>({
 
 export function ActionsLigne({ ouvert, onModifier, onSupprimer }: { ouvert: boolean; onModifier: () => void; onSupprimer: () => void }) {
   return (
-    <div className="flex flex-col gap-2 whitespace-nowrap 2xl:flex-row">
+    <div className="flex flex-col gap-2 whitespace-nowrap sm:flex-row">
       <Bouton variante="secondaire" aria-expanded={ouvert} onClick={onModifier}>
         {ouvert ? "Fermer" : "Modifier"}
       </Bouton>
