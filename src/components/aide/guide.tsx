@@ -1,7 +1,7 @@
 import { sectionsVisibles, type SectionVisible, type VueAide } from "@/lib/aide";
 import { liensNavigation } from "@/lib/navigation";
 import { AideSection } from "./blocs";
-import { CONTENU_AIDE, type DonneesAide } from "./sections";
+import { ANCRES_DES_SECTIONS, CONTENU_AIDE, type DonneesAide } from "./sections";
 
 function Intro({ vue }: { vue: VueAide }) {
   const fin = " Parcourez le sommaire ou faites simplement défiler la page.";
@@ -30,7 +30,8 @@ function Intro({ vue }: { vue: VueAide }) {
 function ciblesOuvertes(vue: VueAide, sections: readonly SectionVisible[]): ReadonlySet<string> {
   // The complete view is the staff's: the entries of a manager (administration is never linked).
   const pages = liensNavigation(vue === "complete" ? "manager" : vue).map((l) => l.href);
-  return new Set([...sections.map((s) => `#${s.id}`), ...pages, "/mentions-legales"]);
+  const ancres = sections.flatMap((s) => [s.id, ...(ANCRES_DES_SECTIONS[s.id] ?? [])]);
+  return new Set([...ancres.map((a) => `#${a}`), ...pages, "/mentions-legales"]);
 }
 
 /** The whole guide for one view: header, contents and the visible section cards. */

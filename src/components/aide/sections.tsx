@@ -20,6 +20,12 @@ export interface DonneesAide {
  */
 export type ContexteSection = DonneesAide & { visibles: ReadonlySet<string> };
 
+/** The anchors inside a section (its sub-headings that links point at), shown with that section. */
+export const ANCRES_DES_SECTIONS: Partial<Record<IdSectionAide, readonly string[]>> = {
+  interventions: ["etiquettes-intervention"],
+  "version-bureau": ["version-serveur"],
+};
+
 const INCONNU = "—";
 const S = SEUILS.optique;
 const ET = SEUILS.electriqueThermique;
