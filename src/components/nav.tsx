@@ -172,9 +172,9 @@ function MenuTelephone({ liens, chemin }: { liens: Lien[]; chemin: string }) {
           onClick={() => setOuvert((o) => !o)}
           className="inline-flex min-h-11 shrink-0 items-center gap-2 rounded-box border border-line bg-white px-3 text-base font-medium text-brand hover:bg-brand-tint"
         >
-          <span aria-hidden="true" className="text-lg leading-none">
-            {ouvert ? "✕" : "☰"}
-          </span>
+          <svg viewBox="0 0 24 24" aria-hidden="true" className="size-5" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round">
+            {ouvert ? <path d="M6 6l12 12M18 6L6 18" /> : <path d="M4 7h16M4 12h16M4 17h16" />}
+          </svg>
           Menu
         </button>
         {courant ? (
