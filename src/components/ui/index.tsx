@@ -171,7 +171,8 @@ export function Tableau({
   grille?: GrilleTableau;
 }) {
   return (
-    <div className={`overflow-x-auto rounded-box border border-line bg-white ${className}`} data-tableau-actions={actions || undefined}>
+    // A long table's box is the size container its unfolded rows measure themselves against.
+    <div className={`overflow-x-auto rounded-box border border-line bg-white ${grille ? "@container" : ""} ${className}`} data-tableau-actions={actions || undefined}>
       <table
         style={grille ? ({ "--colonnes": grille.colonnes } as CSSProperties) : undefined}
         className={`${actions ? "tableau-actions " : ""}${grille ? "tableau-grille " : ""}w-full border-collapse text-left text-base [&_tbody_tr:nth-child(even)]:bg-fond [&_td]:border-t [&_td]:border-line [&_td]:px-3 [&_td]:py-2 [&_th]:sticky [&_th]:top-0 [&_th]:bg-brand-tint [&_th]:px-3 [&_th]:py-2 [&_th]:text-sm [&_th]:font-semibold [&_th]:text-brand`}>
