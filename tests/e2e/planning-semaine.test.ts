@@ -223,7 +223,8 @@ describe("week planning", () => {
   });
 
   it("shows a Sunday's card on a phone with no sideways scroll, and the unassigned ones in their day", async () => {
-    const dimanche = await creerTicket(srv.db, {
+    // Found again on a retry of this case.
+    const dimanche = (await srv.db.ticket.findFirst({ where: { numero: "BET-2026-0002" } })) ?? await creerTicket(srv.db, {
       tenantId: monde.bet.id,
       demandeurId: monde.manager.id,
       numero: "BET-2026-0002",
@@ -235,6 +236,7 @@ describe("week planning", () => {
     const { page, erreurs, fermer } = await ouvrirPlanning({ email: monde.manager.email, ecran: ECRAN_TELEPHONE });
     try {
       await expect.poll(() => legende(page), { timeout: 10_000 }).toBe("29/12 → 04/01 2026 · 4 interventions planifiées");
+      await expect.poll(async () => (await contenuJours(page))[6]).toEqual(["Dim 04/01", "Jules Petit BET-2026-0002"]);
       const jours = await contenuJours(page);
       expect(jours[4]).toEqual(["Ven 02/01", "Non affectées BET-2026-0001", "Alice Durand Formation"]);
       expect(jours[6]).toEqual(["Dim 04/01", "Jules Petit BET-2026-0002"]);
