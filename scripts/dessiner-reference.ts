@@ -176,7 +176,7 @@ const ICONES: Record<string, string> = {
   stockage: svg(64, 64, `<rect x="5" y="16" width="48" height="32" rx="5" fill="${TEINTE}" ${trait(MARQUE, 4)}/><rect x="53" y="26" width="6" height="12" rx="2" fill="${MARQUE}"/><path d="M33 20L19 35H30L25 45L40 29H29Z" fill="#e2a200" ${trait(MARQUE, 2)}/>`),
   liaisons: svg(64, 64, `<rect x="4" y="6" width="44" height="16" rx="3" fill="${TEINTE}" ${trait(MARQUE, 4)}/><rect x="4" y="42" width="44" height="16" rx="3" fill="${TEINTE}" ${trait(MARQUE, 4)}/><path d="M11 14h4M19 14h4M11 50h4M19 50h4" ${trait(MARQUE, 3.5)}/><path d="M48 14C62 14 62 50 48 50" fill="none" ${trait("#15b3c4", 5)}/>`),
   urba: svg(64, 64, `<rect x="12" y="4" width="30" height="56" rx="3" fill="${BLANC}" ${trait(MARQUE, 4)}/><rect x="16" y="8" width="22" height="15" fill="#b03a2e"/><rect x="16" y="23" width="22" height="16" fill="#e2a200"/><rect x="16" y="39" width="22" height="17" fill="#2471a3"/><path d="M52 8v34" ${trait(MARQUE, 4)}/><circle cx="52" cy="48" r="7" fill="#b03a2e" ${trait(MARQUE, 3)}/>`),
-  norme: svg(64, 64, `<path d="M8 4H36L48 16V60H8Z" fill="${TEINTE}" ${trait(MARQUE, 4)}/><path d="M36 4V16H48" fill="none" ${trait(MARQUE, 3)}/><path d="M15 24h24M15 33h24M15 42h12" ${trait(MARQUE, 3.5)}/><path d="M40 52l-4 10 6-3 4 4 2-9" fill="#d35400" ${trait(MARQUE, 2)}/><circle cx="44" cy="48" r="9" fill="#e2a200" ${trait(MARQUE, 3)}/>`),
+  norme: svg(64, 64, `<path d="M8 4H36L48 16V60H8Z" fill="${TEINTE}" ${trait(MARQUE, 4)}/><path d="M36 4V16H48" fill="none" ${trait(MARQUE, 3)}/><path d="M15 24h24M15 33h24M15 42h12" ${trait(MARQUE, 3.5)}/><path d="M40 52l-4 10 6-3 4 4 2-9" fill="#ba4a00" ${trait(MARQUE, 2)}/><circle cx="44" cy="48" r="9" fill="#e2a200" ${trait(MARQUE, 3)}/>`),
   reference: svg(
     64,
     64,

@@ -122,7 +122,7 @@ async function principal() {
     await charger(page, "/intervenants", compteFiches);
     const chargements: number[] = [];
     for (let i = 0; i < TOURS; i++) chargements.push(await charger(page, "/intervenants", compteFiches));
-    // The first rows show at once and the rest follow: the time to the last one as well.
+    // Every row is in the page from the first frame (those out of sight laid out later): the time to the last one.
     const derniereFiche = { selecteur: `tr[data-testid=ligne-fiche]:nth-child(${PERSONNES + 1})`, present: true };
     const chargementsComplets: number[] = [];
     for (let i = 0; i < TOURS; i++) chargementsComplets.push(await charger(page, "/intervenants", derniereFiche));
@@ -186,7 +186,7 @@ async function principal() {
     const ligneMesure = (nom: string, v: number[], budget?: number) =>
       `${nom.padEnd(62)} médiane ${mediane(v).toFixed(0).padStart(4)} ms   pire ${pire(v).toFixed(0).padStart(4)} ms${budget ? `   (budget ${budget} ms)` : ""}`;
     console.log(ligneMesure(`Onglet techniciens, ${PERSONNES} fiches × ${ABSENCES} absences (chargement)`, chargements, 800));
-    console.log(ligneMesure("  jusqu'à la dernière ligne du tableau", chargementsComplets));
+    console.log(ligneMesure("  jusqu'à la dernière ligne du tableau", chargementsComplets, 800));
     console.log(ligneMesure("Ouverture d'une ligne d'édition", ouvertures));
     console.log(ligneMesure("Ouverture d'une ligne d'absences", absences));
     console.log(`Requêtes envoyées par ${TOURS * 2} ouvertures : ${requetesOuverture}`);

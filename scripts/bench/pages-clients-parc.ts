@@ -83,10 +83,18 @@ try {
   await page.locator('[data-testid="bloc-equipements"] tbody tr').nth(4999).waitFor({ state: "attached" });
   figures.push(["fiche client ouverte : les 5 000 lignes en place", Math.round(performance.now() - tCarte), 1500]);
 
+  const tParc = performance.now();
   await mesurer("/parc : 2 000 lignes sur 5 000 équipements", 1500, async () => {
     await page.goto("/parc");
     await attendre(page, "pied-parc", "2000 machines affichées — plafonné à 2000.");
   });
+  // Complete: the 2,000th row is in the page with its buttons, and the frame that holds them is drawn.
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="ligne-machine"]')[1999]?.querySelector("button:last-child")?.textContent === "Suppr.", null, {
+    polling: "raf",
+    timeout: 30_000,
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  figures.push(["/parc : les 2 000 lignes en place, boutons compris, affichées", Math.round(performance.now() - tParc), 1500]);
   // CSS locators: label lookups would scan the 2,000 rows and time the harness, not the page.
   await mesurer("/parc : changement de statut (Toutes)", 500, async () => {
     await page.locator("[role=search] select").nth(1).selectOption("tous");

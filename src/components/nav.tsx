@@ -4,7 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import Link from "next/link";
 import { usePathname, useRouter } from "next/navigation";
 import { signOut } from "next-auth/react";
-import { useCallback, useEffect, useRef, useState, useTransition } from "react";
+import { useCallback, useEffect, useId, useRef, useState, useTransition } from "react";
 import { VERSION_LOGICIEL } from "@/lib/constantes";
 import { libelleRole } from "@/lib/format";
 import { estIconeImage, lienActif, liensNavigation } from "@/lib/navigation";
@@ -94,6 +94,115 @@ export function ActualiserButton() {
   );
 }
 
+type Lien = ReturnType<typeof liensNavigation>[number];
+
+function IconeEntree({ lien, actif }: { lien: Lien; actif: boolean }) {
+  return estIconeImage(lien.icone) ? (
+    <img src={lien.icone} alt="" width={20} height={20} className={`size-5 ${actif ? "" : "opacity-50"}`} />
+  ) : (
+    <span aria-hidden="true" className={`text-lg leading-none ${actif ? "" : "opacity-50"}`}>
+      {lien.icone}
+    </span>
+  );
+}
+
+function EntreeNavigation({ lien, actif, onClick, pleineLargeur = false }: { lien: Lien; actif: boolean; onClick?: () => void; pleineLargeur?: boolean }) {
+  return (
+    <Link
+      href={lien.href}
+      aria-current={actif ? "page" : undefined}
+      onClick={onClick}
+      className={`flex min-h-11 items-center gap-1.5 whitespace-nowrap rounded-box border px-2.5 text-base sm:gap-2 sm:px-3 xl:gap-1.5 xl:px-2 ${pleineLargeur ? "w-full gap-3" : ""} ${
+        actif ? "border-brand bg-brand-tint font-semibold text-brand" : "border-transparent text-ink hover:bg-fond"
+      }`}
+    >
+      <IconeEntree lien={lien} actif={actif} />
+      {lien.label}
+    </Link>
+  );
+}
+
+/**
+ * Below 640 px: one button opens every entry of the role as a list under the bar. Escape or a click
+ * outside closes it and gives the focus back to the button; following an entry closes it too.
+ */
+function MenuTelephone({ liens, chemin }: { liens: Lien[]; chemin: string }) {
+  const [ouvert, setOuvert] = useState(false);
+  const bouton = useRef<HTMLButtonElement>(null);
+  const panneau = useRef<HTMLElement>(null);
+  const idPanneau = useId();
+  const courant = liens.find((l) => lienActif(l.href, chemin));
+
+  useEffect(() => {
+    if (!ouvert) return;
+    const dedans = (n: EventTarget | null) => n instanceof Node && (panneau.current?.contains(n) || bouton.current?.contains(n));
+    const fermer = () => {
+      setOuvert(false);
+      bouton.current?.focus();
+    };
+    const touche = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.preventDefault();
+      fermer();
+    };
+    // After the click: a control clicked outside keeps the focus it just took.
+    const clic = (e: MouseEvent) => {
+      if (dedans(e.target)) return;
+      setOuvert(false);
+      const focus = document.activeElement;
+      if (!focus || focus === document.body || dedans(focus)) bouton.current?.focus();
+    };
+    document.addEventListener("keydown", touche);
+    document.addEventListener("click", clic);
+    (panneau.current?.querySelector<HTMLElement>("[aria-current=page]") ?? panneau.current?.querySelector<HTMLElement>("a"))?.focus();
+    return () => {
+      document.removeEventListener("keydown", touche);
+      document.removeEventListener("click", clic);
+    };
+  }, [ouvert]);
+
+  return (
+    <>
+      <div className="col-span-4 col-start-1 row-start-2 flex min-w-0 items-center gap-3 sm:hidden">
+        <button
+          ref={bouton}
+          type="button"
+          aria-expanded={ouvert}
+          aria-controls={idPanneau}
+          onClick={() => setOuvert((o) => !o)}
+          className="inline-flex min-h-11 shrink-0 items-center gap-2 rounded-box border border-line bg-white px-3 text-base font-medium text-brand hover:bg-brand-tint"
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true" className="size-5" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round">
+            {ouvert ? <path d="M6 6l12 12M18 6L6 18" /> : <path d="M4 7h16M4 12h16M4 17h16" />}
+          </svg>
+          Menu
+        </button>
+        {courant ? (
+          <span className="min-w-0 truncate font-semibold text-brand" data-testid="entree-courante">
+            {courant.label}
+          </span>
+        ) : null}
+      </div>
+      {ouvert ? (
+        <nav
+          ref={panneau}
+          id={idPanneau}
+          aria-label="Navigation principale"
+          className="absolute inset-x-0 top-full max-h-[calc(100dvh-8rem)] overflow-y-auto border-b border-line bg-white px-3 py-2 shadow-lg sm:hidden"
+        >
+          <ul className="flex flex-col gap-1">
+            {liens.map((l) => (
+              <li key={l.href}>
+                <EntreeNavigation lien={l} actif={lienActif(l.href, chemin)} onClick={() => setOuvert(false)} pleineLargeur />
+              </li>
+            ))}
+          </ul>
+        </nav>
+      ) : null}
+    </>
+  );
+}
+
 export function Nav({ nom, role }: { nom: string; role: string }) {
   const chemin = usePathname() ?? "/";
   const [sortie, setSortie] = useState(false);
@@ -118,7 +227,7 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
         One grid: on a phone and from 1280 px the refresh button joins the top row so that the entries
         get the whole second row; in between, it ends the row of entries.
       */}
-      <div className="mx-auto grid w-full max-w-7xl grid-cols-[auto_minmax(0,1fr)_auto_auto] items-center gap-x-2 gap-y-1 px-3 py-2 sm:gap-x-3 sm:px-4">
+      <div className="mx-auto grid w-full max-w-cadre grid-cols-[auto_minmax(0,1fr)_auto_auto] items-center gap-x-2 gap-y-1 px-3 py-2 sm:gap-x-3 sm:px-4">
         <Link href="/" className="col-start-1 row-start-1 flex min-h-11 shrink-0 items-center gap-2 rounded-box">
           <img src="/logo.png" alt="Orvane" width={40} height={40} className="size-10" />
           <span className="hidden flex-col leading-tight sm:flex">
@@ -151,41 +260,25 @@ export function Nav({ nom, role }: { nom: string; role: string }) {
           Déconnexion
         </button>
         {/*
-          Below 1280 px the entries scroll sideways when they do not fit, and the fading edge and the
-          thin scrollbar say so; from 1280 px the refresh button joins the top row, the entries get the
-          whole second row, tighter, and wrap rather than hide.
+          From 640 px to 1280 px the entries scroll sideways when they do not fit, and the fading edge
+          and the thin scrollbar say so; from 1280 px the refresh button joins the top row, the entries
+          get the whole second row, tighter, and wrap rather than hide. Below 640 px they sit behind
+          the menu button.
         */}
         <nav
           ref={barre}
           aria-label="Navigation principale"
-          className="col-span-4 col-start-1 row-start-2 -mx-1 min-w-0 overflow-x-auto pb-1 [mask-image:linear-gradient(to_right,black_calc(100%-1rem),transparent)] [scrollbar-width:thin] sm:col-span-3 xl:col-span-4 xl:overflow-visible xl:pb-0 xl:[mask-image:none]"
+          className="col-span-4 col-start-1 row-start-2 -mx-1 hidden min-w-0 overflow-x-auto pb-1 [mask-image:linear-gradient(to_right,black_calc(100%-1rem),transparent)] [scrollbar-width:thin] sm:col-span-3 sm:block xl:col-span-4 xl:overflow-visible xl:pb-0 xl:[mask-image:none]"
         >
           <ul className="flex w-max items-center gap-1 px-1 xl:w-auto xl:flex-wrap">
-            {liens.map((l) => {
-              const actif = lienActif(l.href, chemin);
-              return (
-                <li key={l.href}>
-                  <Link
-                    href={l.href}
-                    aria-current={actif ? "page" : undefined}
-                    className={`flex min-h-11 items-center gap-1.5 whitespace-nowrap rounded-box border px-2.5 text-base sm:gap-2 sm:px-3 xl:gap-1.5 xl:px-2 ${
-                      actif ? "border-brand bg-brand-tint font-semibold text-brand" : "border-transparent text-ink hover:bg-fond"
-                    }`}
-                  >
-                    {estIconeImage(l.icone) ? (
-                      <img src={l.icone} alt="" width={20} height={20} className={`size-5 ${actif ? "" : "opacity-50"}`} />
-                    ) : (
-                      <span aria-hidden="true" className={`text-lg leading-none ${actif ? "" : "opacity-50"}`}>
-                        {l.icone}
-                      </span>
-                    )}
-                    {l.label}
-                  </Link>
-                </li>
-              );
-            })}
+            {liens.map((l) => (
+              <li key={l.href}>
+                <EntreeNavigation lien={l} actif={lienActif(l.href, chemin)} />
+              </li>
+            ))}
           </ul>
         </nav>
+        <MenuTelephone liens={liens} chemin={chemin} />
         <div className="col-start-4 row-start-1 justify-self-end sm:row-start-2 xl:row-start-1">
           <ActualiserButton />
         </div>

@@ -8,7 +8,6 @@ import { ClientSelect, useTenantSelection } from "@/components/client-select";
 import { construireCsv, telechargerCsv, type ColonneCsv } from "@/components/csv";
 import { ImportParcPanel } from "@/components/import-parc-panel";
 import { nomEquipement } from "@/components/intervenants/intervenant-clients-donnees";
-import { useListeProgressive } from "@/components/intervenants/intervenant-clients-parc";
 import { libelleBaie, optionsValeurs } from "@/components/tickets/options";
 import { Badge, Bouton, Champ, LigneErreur, Select, Tableau, type OptionSelect } from "@/components/ui";
 import { VIDE } from "@/lib/format";
@@ -62,6 +61,19 @@ export function piedParc(machines: readonly Pick<Machine, "dateDecommission">[],
 
 const AUCUNE: Machine[] = [];
 
+// Fixed tracks: the row's buttons take one column on a phone, two lines up to 1536 px, one line beyond.
+const TRACES_PARC = [
+  "minmax(9rem,1.3fr)",
+  "minmax(6rem,0.8fr)",
+  "minmax(8rem,1fr)",
+  "minmax(8rem,1fr)",
+  "minmax(8rem,1fr)",
+  "minmax(6rem,0.7fr)",
+  "11rem",
+];
+const DIMENSIONS_PARC =
+  "[--largeur-actions:14rem] [--hauteur-ligne:10.5rem] sm:[--hauteur-ligne:7rem] 2xl:[--largeur-actions:26rem] 2xl:[--hauteur-ligne:3.9rem]";
+
 type Formulaire = null | { ouverture: number; machine?: Machine };
 
 /** The fleet of the staff's client organisations: filters, table, export, and for editors the forms. */
@@ -86,7 +98,6 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
     ),
   );
   const machines = liste.data ?? AUCUNE;
-  const machinesVues = useListeProgressive(machines);
   const rafraichir = () => queryClient.invalidateQueries(api.intervenant.parcMachines.pathFilter());
 
   const surErreur = (e: unknown) => setErreur(messageErreur(e));
@@ -122,7 +133,11 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
 
   return (
     <div className="flex flex-col gap-4">
-      <div className="grid grid-cols-1 gap-3 rounded-box border border-line bg-white p-3 sm:grid-cols-2 lg:grid-cols-[1fr_1fr_1fr_auto] lg:items-end" role="search">
+      {/* The search gets the room its hint needs: its own line below 1280 px, the widest column above. */}
+      <div
+        className="grid grid-cols-1 gap-3 rounded-box border border-line bg-white p-3 sm:grid-cols-2 xl:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_minmax(0,1.6fr)_auto] xl:items-end"
+        role="search"
+      >
         <div className="empty:hidden">
           <ClientSelect value={sel} onChange={change} showAll />
         </div>
@@ -139,7 +154,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
             />
           )}
         </Champ>
-        <Champ label="Rechercher">
+        <Champ label="Rechercher" className="sm:col-span-2 xl:col-span-1">
           {(id, c) => (
             <input
               id={id}
@@ -201,7 +216,11 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
         </>
       ) : null}
 
-      <Tableau>
+      <Tableau
+        actions={peutEditer}
+        className={DIMENSIONS_PARC}
+        grille={{ colonnes: [...(tousMode ? ["5rem"] : []), ...TRACES_PARC, ...(peutEditer ? ["var(--largeur-actions)"] : [])].join(" ") }}
+      >
         <thead>
           <tr>
             {tousMode ? <th>Client</th> : null}
@@ -235,16 +254,16 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
               </td>
             </tr>
           ) : (
-            machinesVues.map((m) => {
+            machines.map((m) => {
               const baie = libelleBaieMachine(m);
               return (
                 <tr key={m.id} data-testid="ligne-machine" className={m.dateDecommission ? "opacity-60" : undefined}>
                   {tousMode ? <td className="font-mono">{m.tenant.code}</td> : null}
-                  <td className="font-mono whitespace-nowrap">{m.hostnameAsset || VIDE}</td>
+                  <td className="font-mono">{m.hostnameAsset || VIDE}</td>
                   <td>{m.nature}</td>
                   <td>{m.marqueModele || VIDE}</td>
-                  <td className="whitespace-nowrap">{m.numeroSerie || VIDE}</td>
-                  <td className="whitespace-nowrap">
+                  <td>{m.numeroSerie || VIDE}</td>
+                  <td>
                     {baie || VIDE}
                     {m.positionU ? ` · ${m.positionU}` : ""}
                   </td>
@@ -252,16 +271,17 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
                   <td>{m.dateDecommission ? <Badge ton="attention">📦 Décommissionné</Badge> : <Badge ton="succes">En service</Badge>}</td>
                   {peutEditer ? (
                     <td>
-                      <div className="flex gap-2 whitespace-nowrap">
+                      {/* The column stays in view: one button a line on a phone, two lines up to wide screens. */}
+                      <div className="flex flex-col gap-2 whitespace-nowrap sm:grid sm:grid-cols-[auto_auto] 2xl:flex 2xl:flex-row">
                         <Bouton variante="secondaire" onClick={() => ouvrir(m)}>
                           Modifier
                         </Bouton>
                         {m.dateDecommission ? (
-                          <Bouton variante="secondaire" onClick={() => remettre.mutate({ id: m.id })}>
+                          <Bouton variante="secondaire" className="sm:order-last sm:col-span-2 2xl:order-none" onClick={() => remettre.mutate({ id: m.id })}>
                             Remettre en service
                           </Bouton>
                         ) : (
-                          <Bouton variante="secondaire" onClick={() => decommissionner.mutate({ id: m.id })}>
+                          <Bouton variante="secondaire" className="sm:order-last sm:col-span-2 2xl:order-none" onClick={() => decommissionner.mutate({ id: m.id })}>
                             Décommissionner
                           </Bouton>
                         )}

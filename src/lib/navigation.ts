@@ -12,13 +12,16 @@ export interface LienNavigation {
 
 type Public = "technicien" | "client" | "encadrement" | "admin";
 
-const LIENS: (LienNavigation & { pour: readonly Public[] })[] = [
+/** Who the intervenants page lets in (its gate and its procedures): its entry is offered to them only. */
+export const ROLES_PAGE_INTERVENANTS: readonly string[] = ["admin", "manager"];
+
+const LIENS: (LienNavigation & { pour: readonly Public[]; roles?: readonly string[] })[] = [
   { href: "/", label: "Tableau de bord", icone: "/icons/dashboard.png", pour: ["client", "encadrement", "admin"] },
   { href: "/tickets", label: "Interventions", icone: "/icons/interventions.png", pour: ["technicien", "client", "encadrement", "admin"] },
   { href: "/planning", label: "Planning", icone: "📅", pour: ["technicien", "encadrement", "admin"] },
   { href: "/clients", label: "Clients", icone: "/icons/clients.png", pour: ["encadrement", "admin"] },
   { href: "/parc", label: "Parc", icone: "/icons/parc.png", pour: ["encadrement", "admin"] },
-  { href: "/intervenants", label: "Intervenants", icone: "/icons/intervenants.png", pour: ["encadrement", "admin"] },
+  { href: "/intervenants", label: "Intervenants", icone: "/icons/intervenants.png", pour: ["encadrement", "admin"], roles: ROLES_PAGE_INTERVENANTS },
   { href: "/reference", label: "Référence", icone: "/icons/reference.png", pour: ["encadrement", "admin"] },
   { href: "/administration", label: "Administration", icone: "/icons/administration.png", pour: ["admin"] },
   { href: "/aide", label: "Aide", icone: "/icons/aide.png", pour: ["technicien", "client", "encadrement", "admin"] },
@@ -31,7 +34,7 @@ function publicDe(role: string): Public {
 
 export function liensNavigation(role: string): LienNavigation[] {
   const p = publicDe(role);
-  return LIENS.filter((l) => l.pour.includes(p)).map(({ href, label, icone }) => ({ href, label, icone }));
+  return LIENS.filter((l) => l.pour.includes(p) && (!l.roles || l.roles.includes(role))).map(({ href, label, icone }) => ({ href, label, icone }));
 }
 
 /** "/" only on itself; any other entry on every path under it ("/tickets/…" activates "/tickets"). */

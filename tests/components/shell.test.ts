@@ -54,7 +54,9 @@ describe("navigation by role", () => {
     ["technicien", ["Interventions", "Planning", "Aide"]],
     ["client", ["Tableau de bord", "Interventions", "Aide"]],
     ["manager", ["Tableau de bord", "Interventions", "Planning", "Clients", "Parc", "Intervenants", "Référence", "Aide"]],
-    ["inconnu", ["Tableau de bord", "Interventions", "Planning", "Clients", "Parc", "Intervenants", "Référence", "Aide"]],
+    // The intervenants page lets administrators and managers in, and its entry follows.
+    ["superviseur", ["Tableau de bord", "Interventions", "Planning", "Clients", "Parc", "Référence", "Aide"]],
+    ["inconnu", ["Tableau de bord", "Interventions", "Planning", "Clients", "Parc", "Référence", "Aide"]],
     ["admin", ["Tableau de bord", "Interventions", "Planning", "Clients", "Parc", "Intervenants", "Référence", "Administration", "Aide"]],
   ])("%s", (role, attendu) => {
     expect(libelles(role)).toEqual(attendu);

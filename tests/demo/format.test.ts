@@ -34,6 +34,11 @@ const refus: [string, (d: Doc) => unknown, string | RegExp][] = [
   ["an empty label", (d) => ((d.libelle = ""), d), /^Fichier invalide — libelle : /],
   ["a malformed e-mail", (d) => ((d.techniciens[0].email = "pas-une-adresse"), d), /^Fichier invalide — techniciens\.0\.email : /],
   ["a signature that is no PNG data URL", (d) => ((d.signatures[0] = "data:image/jpeg;base64,AAAA"), d), /^Fichier invalide — signatures\.0 : /],
+  // French type errors agree in gender with what they name.
+  ["a missing label", (d) => (delete d.libelle, d), "Fichier invalide — libelle : Entrée invalide : chaîne de caractères attendue, rien reçu."],
+  ["a number for the label", (d) => ((d.libelle = 3), d), "Fichier invalide — libelle : Entrée invalide : chaîne de caractères attendue, nombre reçu."],
+  ["a text for the clients", (d) => ((d.clients = "x"), d), "Fichier invalide — clients : Entrée invalide : tableau attendu, chaîne de caractères reçue."],
+  ["a null client name", (d) => ((d.clients[0].nom = null), d), "Fichier invalide — clients.0.nom : Entrée invalide : chaîne de caractères attendue, valeur nulle reçue."],
   // The first problem in the order of the keys wins: clients comes before interventions.
   ["two problems", (d) => ((d.interventions[0].numero = ""), (d.clients[4].nom = ""), d), /^Fichier invalide — clients\.4\.nom : /],
 ];

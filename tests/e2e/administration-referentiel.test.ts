@@ -167,6 +167,16 @@ describe("SLA contracts tab", () => {
       await champ("Prioritaire").focus();
       await expect.poll(rouge).toBe(MESSAGE);
       expect(appels).toEqual([]);
+      // Put right (here: back to empty, the default scale), the field loses its line at once; leaving it sends nothing.
+      expect(await champ("Standard").getAttribute("aria-invalid")).toBe("true");
+      await champ("Standard").fill("");
+      await expect.poll(() => page.getByTestId("erreur").count()).toBe(0);
+      await champ("Prioritaire").focus();
+      expect([await page.getByTestId("erreur").count(), await champ("Standard").getAttribute("aria-invalid")]).toEqual([0, null]);
+      expect(appels).toEqual([]);
+      await champ("Standard").fill("0");
+      await champ("Prioritaire").focus();
+      await expect.poll(rouge).toBe(MESSAGE);
 
       await champ("Standard").fill("1440");
       await champ("Prioritaire").fill("125");

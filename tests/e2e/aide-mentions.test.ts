@@ -122,15 +122,23 @@ describe("user guide", () => {
     }
   });
 
-  it("leaves the links of a restricted view in place, the ones whose target is shown still working", async () => {
-    const { page, fermer } = await nouvellePage(srv, { email: "client@exemple.fr", chemin: "/aide", ecran: ECRAN_TELEPHONE });
+  it.each([
+    ["client@exemple.fr", ["#faq", "#etiquettes-intervention"], ["/mentions-legales"]],
+    ["technicien@exemple.fr", ["#faq", "#etiquettes-intervention"], ["/planning", "/mentions-legales"]],
+  ])("gives %s only links he can follow, the others' words kept as text", async (email, internes, pages) => {
+    const { page, fermer } = await nouvellePage(srv, { email, chemin: "/aide", ecran: ECRAN_TELEPHONE });
     try {
-      const cibles = await page.evaluate(() =>
-        [...document.querySelectorAll("#interventions a")].map((a) => [a.getAttribute("href"), !!document.getElementById(a.getAttribute("href")!.slice(1))]),
-      );
-      expect(Object.fromEntries(cibles)).toEqual({ "#reference": false, "#faq": true, "#optique": false, "#etiquettes-intervention": true, "#clients": false });
+      const liens = await page.evaluate(() => {
+        const corps = document.querySelector('nav[aria-label="Sommaire de l\'aide"]')!.nextElementSibling!;
+        return [...corps.querySelectorAll("a")].map((a) => [a.getAttribute("href")!, a.getAttribute("href")!.startsWith("#") ? !!document.getElementById(a.getAttribute("href")!.slice(1)) : null] as const);
+      });
+      expect([...new Set(liens.filter(([h]) => h.startsWith("#")).map(([h]) => h))].sort()).toEqual([...internes].sort());
+      expect(liens.filter(([h, cible]) => h.startsWith("#") && !cible)).toEqual([]);
+      expect([...new Set(liens.filter(([h]) => !h.startsWith("#")).map(([h]) => h))]).toEqual(pages);
+      // "voir la référence": the words stay, the link to a section this view lacks goes.
+      expect(await page.locator("#interventions").getByText("voir la référence", { exact: false }).count()).toBeGreaterThan(0);
       expect(await debordeEnLargeur(page)).toBe(false);
-      await capture(page, "aide-client-telephone", true);
+      await capture(page, `aide-${email.split("@")[0]}-telephone`, true);
     } finally {
       await fermer();
     }

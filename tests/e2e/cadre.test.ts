@@ -64,6 +64,58 @@ describe("navigation bar", () => {
     }
   });
 
+  it("opens every entry of the role from the Menu button on a phone, by keyboard too, and closes on Escape or a click outside", async () => {
+    const { page, erreurs, fermer } = await nouvellePage(srv, { email: "admin@exemple.fr", chemin: "/compte", ecran: ECRAN_TELEPHONE });
+    try {
+      const bouton = page.getByRole("button", { name: "Menu", exact: true });
+      const menu = page.getByRole("navigation", { name: "Navigation principale" });
+      await bouton.waitFor();
+      // The desktop row is not shown here, and nothing is open yet.
+      expect([await menu.count(), await bouton.getAttribute("aria-expanded")]).toEqual([0, "false"]);
+      expect(await debordeEnLargeur(page)).toBe(false);
+
+      await bouton.click();
+      expect(await entrees(page)).toEqual(["Tableau de bord", "Interventions", "Planning", "Clients", "Parc", "Intervenants", "Référence", "Administration", "Aide"]);
+      for (const lien of await menu.getByRole("link").all()) {
+        const b = (await lien.boundingBox())!;
+        expect([await lien.textContent(), b.x >= 0 && b.x + b.width <= ECRAN_TELEPHONE.width && b.y + b.height <= ECRAN_TELEPHONE.height]).toEqual([await lien.textContent(), true]);
+      }
+      await capture(page, "menu-telephone");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => menu.count()).toBe(0);
+      expect(await bouton.evaluate((b) => b === document.activeElement)).toBe(true);
+
+      // Keyboard only: Enter opens, Tab walks every entry in order, Enter follows one.
+      await page.keyboard.press("Enter");
+      await expect.poll(() => menu.count()).toBe(1);
+      const vus: string[] = [(await page.evaluate(() => document.activeElement?.textContent)) ?? ""];
+      for (let i = 1; i < 9; i++) {
+        await page.keyboard.press("Tab");
+        vus.push((await page.evaluate(() => document.activeElement?.textContent)) ?? "");
+      }
+      expect(vus.map((t) => t.replace(/^\p{Extended_Pictographic}/u, ""))).toEqual(["Tableau de bord", "Interventions", "Planning", "Clients", "Parc", "Intervenants", "Référence", "Administration", "Aide"]);
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Enter");
+      await page.waitForURL(`${srv.url}/administration`);
+      await expect.poll(() => menu.count()).toBe(0);
+      expect(await page.getByTestId("entree-courante").textContent()).toBe("Administration");
+
+      await bouton.click();
+      expect(await menu.locator("[aria-current=page]").allTextContents()).toEqual(["Administration"]);
+      // A click on the page margin, where nothing takes the focus.
+      await page.mouse.click(4, 700);
+      await expect.poll(() => menu.count()).toBe(0);
+      expect(await bouton.evaluate((b) => b === document.activeElement)).toBe(true);
+
+      // At a desk the row is back and the button is gone.
+      await page.setViewportSize({ width: 1366, height: 860 });
+      expect([await bouton.isVisible(), await menu.getByRole("link").count()]).toEqual([false, 9]);
+      expect(erreursInattendues(erreurs)).toEqual([]);
+    } finally {
+      await fermer();
+    }
+  });
+
   it("marks the entry of the current page only, and leaves an empty name empty", async () => {
     const { page, fermer } = await nouvellePage(srv, { email: "sansnom@exemple.fr" });
     try {

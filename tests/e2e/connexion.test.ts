@@ -114,6 +114,33 @@ describe("login page with open registration", () => {
     }
   });
 
+  it("says nothing about registration until the server has answered whether it is open", async () => {
+    const { page, erreurs, fermer } = await nouvellePage(srv, { chemin: null });
+    // The answer is held back (not replaced): what shows meanwhile is what a slow server gives.
+    let liberer: () => void = () => {};
+    const retenue = new Promise<void>((r) => (liberer = r));
+    await page.route(/auth\.inscriptionOuverte/, async (route) => {
+      await retenue;
+      await route.continue();
+    });
+    try {
+      await page.goto("/login");
+      await page.getByRole("button", { name: "Se connecter" }).waitFor();
+      const bloc = page.getByTestId("bloc-inscription");
+      await page.waitForTimeout(300);
+      expect(await bloc.textContent()).toBe("");
+      expect(await page.getByText(PAS_DE_COMPTE).count()).toBe(0);
+      const hauteur = (await bloc.boundingBox())!.height;
+      liberer();
+      await expect.poll(() => page.getByText("Pas encore de compte ?").isVisible()).toBe(true);
+      expect(await page.getByText(PAS_DE_COMPTE).count()).toBe(0);
+      expect(hauteur).toBeGreaterThan(40);
+      expect(erreursInattendues(erreurs)).toEqual([]);
+    } finally {
+      await fermer();
+    }
+  });
+
   it("registers a company: checks in the page first, the server's refusals as words, then signs in", async () => {
     const { page, erreurs, fermer } = await nouvellePage(srv, { chemin: "/login", ecran: ECRAN_TELEPHONE });
     const appels = await inscriptions(page);

@@ -99,6 +99,18 @@ describe("gate", () => {
     expect(html).toContain("Accès réservé au personnel exploitant.");
     expect(html).not.toContain("Nouvelle fiche");
   });
+
+  it.each([
+    ["admin@int.test", true],
+    ["manager@int.test", true],
+    ["sup@int.test", false],
+    ["theo@int.test", false],
+    ["client@alp.test", false],
+  ])("%s is offered the entry exactly when the page lets him in (%s)", async (email, admis) => {
+    const cookie = await seConnecter(srv.url, email, MOT_DE_PASSE_TEST);
+    const html = await (await fetch(`${srv.url}/intervenants`, { headers: { cookie: cookie! } })).text();
+    expect([html.includes('href="/intervenants"'), html.includes("Accès réservé au personnel exploitant.")]).toEqual([admis, !admis]);
+  });
 });
 
 describe("technicians tab", () => {

@@ -76,10 +76,11 @@ describe("fleet page", () => {
       expect(await page.getByTestId("import-parc").count()).toBe(0);
       await statut(page, "Toutes");
       await expect.poll(() => pied(page)).toBe("3 machines affichées · 2 en service, 1 décommissionnée — plafonné à 2000.");
-      expect(await lignes(page).allInnerTexts()).toEqual([
-        "ATN\t—\tSwitch\t—\tSN-9\tS2 / A10\t—\tEn service\t\nModifier\nDécommissionner\nSuppr.",
-        'ATN\tsrv-01\tServeur\tCalder "R740"; 2U\t—\tS2 / A07 · U10\tHaute\tEn service\t\nModifier\nDécommissionner\nSuppr.',
-        "ATN\tnas-old\tStockage\t—\t—\t—\t—\t📦 Décommissionné\t\nModifier\nRemettre en service\nSuppr.",
+      // Cell by cell (a long table's rows are laid out as grids, so the row's own text has no tabs).
+      expect(await lignes(page).evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => (td as HTMLElement).innerText).join("\t")))).toEqual([
+        "ATN\t—\tSwitch\t—\tSN-9\tS2 / A10\t—\tEn service\tModifier\nDécommissionner\nSuppr.",
+        'ATN\tsrv-01\tServeur\tCalder "R740"; 2U\t—\tS2 / A07 · U10\tHaute\tEn service\tModifier\nDécommissionner\nSuppr.',
+        "ATN\tnas-old\tStockage\t—\t—\t—\t—\t📦 Décommissionné\tModifier\nRemettre en service\nSuppr.",
       ]);
       const { nom, octets } = await telecharger(page, "⬇ Exporter CSV");
       expect(nom).toBe("parc_2026-03-31.csv");

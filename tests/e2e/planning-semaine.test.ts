@@ -96,6 +96,18 @@ const contenuRangee = (ligne: Locator) =>
       return [badge ?? null, ...cartes].filter((x) => x !== null).join(" ") || (td.textContent ?? "").trim();
     }),
   );
+/** On a phone: each day block's heading, then per group (unassigned, or a person) its name, badge and card numbers. */
+const contenuJours = (page: Page) =>
+  page.getByTestId("jour-planning").evaluateAll((jours) =>
+    jours.map((j) => {
+      const groupes = [...j.querySelectorAll("[data-testid=jour-non-affectees], [data-testid=jour-intervenant]")].map((g) =>
+        [g.querySelector("h3")?.firstChild?.textContent, g.querySelector("[data-testid=badge-absence]")?.textContent ?? null, ...[...g.querySelectorAll("[data-testid=numero]")].map((n) => n.textContent)]
+          .filter((x) => x !== null)
+          .join(" "),
+      );
+      return [j.querySelector("h2")!.textContent, ...(groupes.length > 0 ? groupes : [(j.querySelector("p")?.textContent ?? "").trim()])];
+    }),
+  );
 const couleurs = (l: Locator) => l.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]);
 
 describe("week planning", () => {
@@ -104,7 +116,7 @@ describe("week planning", () => {
     try {
       await expect.poll(() => legende(page), { timeout: 10_000 }).toBe("29/12 → 04/01 2026 · 3 interventions planifiées");
       expect(await page.getByLabel("Client", { exact: true }).inputValue()).toBe("__all__");
-      expect(await page.locator("thead th").allTextContents()).toEqual([
+      await expect.poll(() => page.locator("thead th").allTextContents()).toEqual([
         "Intervenant",
         "Lun 29/12",
         "Mar 30/12",
@@ -188,12 +200,54 @@ describe("week planning", () => {
     try {
       await expect.poll(() => legende(page), { timeout: 10_000 }).toBe("29/12 → 04/01 2026 · 2 interventions planifiées");
       expect(await page.getByLabel("Client", { exact: true }).locator("option").allTextContents()).toEqual(["Alpha Logistique (ALP)"]);
-      expect(await page.getByTestId("ligne-intervenant").getByRole("rowheader").allTextContents()).toEqual(["Théo Bernard8h – 17h"]);
-      expect(await contenuRangee(rangee(page, "Théo Bernard"))).toEqual(["ALP-2025-0042", "ALP-2025-0041", "Maladie", "Maladie", "—", "—", "—"]);
-      expect(await page.getByTestId("ligne-non-affectees").count()).toBe(0);
+      // Below 640 px: one block per day, the same cards and badges, no grid.
+      await expect.poll(() => page.getByTestId("jour-planning").count()).toBe(7);
+      expect(await page.getByTestId("grille-planning").count()).toBe(0);
+      expect(await contenuJours(page)).toEqual([
+        ["Lun 29/12", "Théo Bernard ALP-2025-0042"],
+        ["Mar 30/12", "Théo Bernard ALP-2025-0041"],
+        ["Mer 31/12 · aujourd'hui", "Théo Bernard Maladie"],
+        ["Jeu 01/01", "Théo Bernard Maladie"],
+        ["Ven 02/01", "—"],
+        ["Sam 03/01", "—"],
+        ["Dim 04/01", "—"],
+      ]);
+      expect(await page.getByTestId("jour-non-affectees").count()).toBe(0);
+      expect(await page.getByTestId("carte-planning").first().getAttribute("href")).toBe(`/tickets/${monde.sansTexte.id}`);
       await capture(page, "planning-telephone", true);
-      // The grid scrolls inside its box, the page itself does not.
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth + 1)).toBe(true);
+      expect(erreursInattendues(erreurs)).toEqual([]);
+    } finally {
+      await fermer();
+    }
+  });
+
+  it("shows a Sunday's card on a phone with no sideways scroll, and the unassigned ones in their day", async () => {
+    // Found again on a retry of this case.
+    const dimanche = (await srv.db.ticket.findFirst({ where: { numero: "BET-2026-0002" } })) ?? await creerTicket(srv.db, {
+      tenantId: monde.bet.id,
+      demandeurId: monde.manager.id,
+      numero: "BET-2026-0002",
+      description: "Reprise du brassage de la baie C04 après les travaux du week-end",
+      statut: "planifié",
+      dateIntervention: new Date("2026-01-04T07:30:00+01:00"),
+      techniciens: [monde.jules.id],
+    });
+    const { page, erreurs, fermer } = await ouvrirPlanning({ email: monde.manager.email, ecran: ECRAN_TELEPHONE });
+    try {
+      await expect.poll(() => legende(page), { timeout: 10_000 }).toBe("29/12 → 04/01 2026 · 4 interventions planifiées");
+      await expect.poll(async () => (await contenuJours(page))[6]).toEqual(["Dim 04/01", "Jules Petit BET-2026-0002"]);
+      const jours = await contenuJours(page);
+      expect(jours[4]).toEqual(["Ven 02/01", "Non affectées BET-2026-0001", "Alice Durand Formation"]);
+      expect(jours[6]).toEqual(["Dim 04/01", "Jules Petit BET-2026-0002"]);
+      const carte = page.locator(`[data-testid=carte-planning][href="/tickets/${dimanche.id}"]`);
+      await carte.scrollIntoViewIfNeeded();
+      const boite = (await carte.boundingBox())!;
+      expect([boite.x >= 0, boite.x + boite.width <= ECRAN_TELEPHONE.width]).toEqual([true, true]);
+      expect(await page.evaluate(() => [document.documentElement.scrollWidth <= document.documentElement.clientWidth + 1, window.scrollX])).toEqual([true, 0]);
+      await capture(page, "planning-telephone-dimanche");
+      await carte.click();
+      await page.waitForURL(`${srv.url}/tickets/${dimanche.id}`);
       expect(erreursInattendues(erreurs)).toEqual([]);
     } finally {
       await fermer();

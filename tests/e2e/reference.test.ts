@@ -1,6 +1,7 @@
 // The technical reference: one tab body at a time, its tables and its pictures, on the built server.
 import fs from "node:fs";
 import path from "node:path";
+import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, RACINE } from "../fixtures/base";
@@ -124,14 +125,21 @@ describe("technical reference", () => {
         .locator("table")
         .first()
         .locator("tbody tr")
-        .evaluateAll((trs) => trs.map((tr) => [tr.children[0].textContent, getComputedStyle(tr.children[0]).backgroundColor, getComputedStyle(tr.children[0]).color, tr.children[1].textContent]));
+        .evaluateAll((trs) =>
+          trs.map((tr) => {
+            const s = getComputedStyle(tr.children[0]);
+            return [tr.children[0].textContent, s.backgroundColor, s.color, s.fontWeight, tr.children[1].textContent];
+          }),
+        );
+      // Bold, and at 4.5:1 at least: dark text on the amber, white on the darker fills.
       expect(zones).toEqual([
-        ["30–42 U", "rgb(176, 58, 46)", "rgb(255, 255, 255)", "Zone évacuation"],
-        ["27–30 U", "rgb(211, 84, 0)", "rgb(255, 255, 255)", "Zone tempérée"],
-        ["18–27 U", "rgb(226, 162, 0)", "rgb(255, 255, 255)", "Zone chaude"],
-        ["12–18 U", "rgb(36, 113, 163)", "rgb(255, 255, 255)", "Zone froide"],
-        ["1–12 U", "rgb(31, 97, 141)", "rgb(255, 255, 255)", "Zone froide basse"],
+        ["30–42 U", "rgb(176, 58, 46)", "rgb(255, 255, 255)", "700", "Zone évacuation"],
+        ["27–30 U", "rgb(186, 74, 0)", "rgb(255, 255, 255)", "700", "Zone tempérée"],
+        ["18–27 U", "rgb(226, 162, 0)", "rgb(43, 47, 51)", "700", "Zone chaude"],
+        ["12–18 U", "rgb(36, 113, 163)", "rgb(255, 255, 255)", "700", "Zone froide"],
+        ["1–12 U", "rgb(31, 97, 141)", "rgb(255, 255, 255)", "700", "Zone froide basse"],
       ]);
+      expect(await corps(page).locator("table").first().locator("tbody tr td:first-child").evaluateAll((tds) => tds.filter((td) => /font-(medium|bold|semibold)/.test(td.className) && td.className.match(/font-(medium|bold|semibold)/g)!.length > 1).length)).toBe(0);
       expect(await corps(page).getByRole("img", { name: "Zonage vertical d’une baie" }).count()).toBe(1);
       await choisir(page, "📜 Normes en vigueur");
       // The copper tab is named in plain text: nothing there changes the tab.
@@ -158,6 +166,29 @@ describe("technical reference", () => {
         expect(await corps(page).locator("figure:has(svg) figcaption").textContent()).toBe(legende);
         expect((await dessin.boundingBox())!.width).toBeLessThanOrEqual(260);
       }
+    } finally {
+      await fermer();
+    }
+  });
+
+  it("finds no serious or critical WCAG 2.1 AA violation on any tab", async () => {
+    const { page, fermer } = await nouvellePage(srv, { email: "manager@exemple.fr", chemin: "/reference" });
+    try {
+      await page.waitForLoadState("networkidle");
+      await page.addScriptTag({ content: axe.source });
+      const fautes: string[] = [];
+      for (const [cle, label] of ONGLETS) {
+        await choisir(page, label);
+        await expect.poll(() => corps(page).getAttribute("data-onglet")).toBe(cle);
+        const violations = await page.evaluate(async () => {
+          const r = await window.axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] } });
+          return r.violations
+            .filter((v) => v.impact === "serious" || v.impact === "critical")
+            .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary?.split("\n")[1] ?? ""}`));
+        });
+        fautes.push(...violations.map((v) => `${cle} — ${v}`));
+      }
+      expect(fautes).toEqual([]);
     } finally {
       await fermer();
     }

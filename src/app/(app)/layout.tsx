@@ -28,7 +28,7 @@ export default async function AppLayout({ children }: { children: React.ReactNod
   return (
     <div className="flex min-h-screen flex-col">
       <Nav nom={nom} role={compte?.role ?? ""} />
-      <div className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 sm:px-4 sm:py-6">{children}</div>
+      <div className="mx-auto w-full max-w-cadre flex-1 px-3 py-4 sm:px-4 sm:py-6">{children}</div>
       <Footer {...valeursDuJour(new Date())} />
       <GuardMotDePasse />
       <TenantInit />

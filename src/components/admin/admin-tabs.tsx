@@ -69,7 +69,8 @@ export function AdminTabs() {
           );
         })}
       </div>
-      <div role="tabpanel" id="corps-onglet" aria-labelledby={`onglet-${actif}`}>
+      {/* As tall as the window from the start: a list arriving below moves nothing in view. */}
+      <div role="tabpanel" id="corps-onglet" aria-labelledby={`onglet-${actif}`} className="min-h-screen">
         <Corps key={actif} />
       </div>
     </div>

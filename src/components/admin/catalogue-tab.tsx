@@ -292,7 +292,7 @@ export function CatalogueTab() {
       {prestations.isError ? (
         <LigneErreur message={messageErreur(prestations.error)} testId="erreur-liste" />
       ) : (
-        <Tableau>
+        <Tableau actions>
           <thead>
             <tr>
               <th scope="col">Réf.</th>
@@ -333,7 +333,7 @@ export function CatalogueTab() {
                           {p._count.lignes > 0 ? ` (${p._count.lignes})` : ""}
                         </td>
                         <td>
-                          <div className="flex gap-1">
+                          <div className="flex flex-col gap-1 sm:flex-row">
                             <Bouton variante="secondaire" className="px-3" aria-expanded={editeId === p.id} onClick={() => ouvrirEdition(p)}>
                               {editeId === p.id ? "Fermer" : "Modifier"}
                             </Bouton>

@@ -13,6 +13,13 @@ const MESSAGE_GTI = "Le GTI doit être un nombre de minutes supérieur à 0 (vid
 
 const lire = (texte: string): number | null => (texte === "" ? null : Number(texte));
 
+/** Empty (the default scale) or a whole number of minutes above 0, as the field holds it. */
+function saisieValide(champ: HTMLInputElement): boolean {
+  if (champ.validity.badInput) return false;
+  const valeur = lire(champ.value.trim());
+  return valeur === null || (Number.isFinite(valeur) && valeur >= 1);
+}
+
 /** The GTI negotiated with each of the administrator's organisations, per priority; empty: the default scale. */
 export function ContratsSlaTab() {
   const api = useApi();
@@ -20,6 +27,8 @@ export function ContratsSlaTab() {
   const queryClient = useQueryClient();
   const sla = useQuery(api.admin.contratsSla.queryOptions());
   const [erreur, setErreur] = useState<string | null>(null);
+  // The field whose value the error line is about: it goes once that field holds a valid value again.
+  const [champFautif, setChampFautif] = useState<string | null>(null);
 
   if (sla.isPending && !sla.isError) return <Chargement />;
 
@@ -27,19 +36,22 @@ export function ContratsSlaTab() {
 
   async function quitter(e: FocusEvent<HTMLInputElement>, tenantId: string, priorite: Priorite) {
     const champ = e.currentTarget;
-    const stocke = stockes.get(`${tenantId}|${priorite}`) ?? null;
+    const cle = `${tenantId}|${priorite}`;
+    const stocke = stockes.get(cle) ?? null;
     // Text the browser cannot read as a number ("1e") comes through as empty: never a deletion.
-    if (champ.validity.badInput) {
+    if (!saisieValide(champ)) {
       setErreur(MESSAGE_GTI);
+      setChampFautif(cle);
       return;
+    }
+    if (champFautif === cle) {
+      setErreur(null);
+      setChampFautif(null);
     }
     if (lire(champ.value) === stocke) return;
     setErreur(null);
+    setChampFautif(null);
     const valeur = lire(champ.value.trim());
-    if (valeur !== null && (!Number.isFinite(valeur) || valeur < 1)) {
-      setErreur(MESSAGE_GTI);
-      return;
-    }
     try {
       await client.admin.setContratSla.mutate({ tenantId, priorite, gtiMinutes: valeur });
       await queryClient.invalidateQueries(api.admin.contratsSla.queryFilter());
@@ -86,6 +98,13 @@ export function ContratsSlaTab() {
                           defaultValue={stocke ?? ""}
                           placeholder={String(GTI_DEFAUT_MINUTES[p])}
                           onBlur={(e) => void quitter(e, t.id, p)}
+                          onInput={(e) => {
+                            if (champFautif === `${t.id}|${p}` && saisieValide(e.currentTarget)) {
+                              setErreur(null);
+                              setChampFautif(null);
+                            }
+                          }}
+                          aria-invalid={champFautif === `${t.id}|${p}` || undefined}
                           className={`${classeSaisie} w-28`}
                         />
                         {stocke !== undefined ? (

@@ -65,7 +65,7 @@ export function ExportTenant({ tenants }: { tenants: readonly OrganisationAdmin[
 
   return (
     <div className="flex flex-wrap items-center gap-2">
-      <div className="w-full sm:w-80">
+      <div className="w-full sm:w-auto sm:min-w-80 sm:max-w-full">
         <Select
           aria-label="Client à exporter"
           value={tenantId}

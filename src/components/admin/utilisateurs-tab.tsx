@@ -247,8 +247,8 @@ export const UtilisateurRow = memo(function UtilisateurRow({
           ) : null}
         </td>
         <td>
-          {/* Kept on one line: on a phone the table scrolls sideways rather than growing tall. */}
-          <div className="flex gap-1">
+          {/* The column stays at the table's edge: two buttons a line on a phone, so it never fills the box. */}
+          <div className="grid grid-cols-[auto_auto] gap-1 sm:flex">
             <Bouton variante="secondaire" className="px-3" onClick={() => actions.modifier(compte)} aria-expanded={edite}>
               {edite ? "Fermer" : "Modifier"}
             </Bouton>
@@ -491,7 +491,7 @@ export function UtilisateursTab() {
       {comptes.isError ? (
         <LigneErreur message={messageErreur(comptes.error)} testId="erreur-liste" />
       ) : (
-        <Tableau>
+        <Tableau actions>
           <thead>
             <tr>
               <th scope="col">Nom</th>

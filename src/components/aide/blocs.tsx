@@ -111,8 +111,9 @@ export function Puces({ ordonnee = false, children }: { ordonnee?: boolean; chil
   return ordonnee ? <ol>{children}</ol> : <ul>{children}</ul>;
 }
 
-export function Lien({ vers, children }: { vers: string; children: ReactNode }) {
-  return <a href={vers}>{children}</a>;
+/** A link to a section of the guide or to a page; plain text where the reader could not follow it. */
+export function Lien({ vers, visibles, children }: { vers: string; visibles: ReadonlySet<string>; children: ReactNode }) {
+  return visibles.has(vers) ? <a href={vers}>{children}</a> : <>{children}</>;
 }
 
 export function Petit({ children }: { children: ReactNode }) {

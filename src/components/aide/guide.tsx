@@ -1,6 +1,7 @@
-import { sectionsVisibles, type VueAide } from "@/lib/aide";
+import { sectionsVisibles, type SectionVisible, type VueAide } from "@/lib/aide";
+import { liensNavigation } from "@/lib/navigation";
 import { AideSection } from "./blocs";
-import { CONTENU_AIDE, type DonneesAide } from "./sections";
+import { ANCRES_DES_SECTIONS, CONTENU_AIDE, type DonneesAide } from "./sections";
 
 function Intro({ vue }: { vue: VueAide }) {
   const fin = " Parcourez le sommaire ou faites simplement défiler la page.";
@@ -25,9 +26,18 @@ function Intro({ vue }: { vue: VueAide }) {
   );
 }
 
+/** The sections this view shows and the pages its reader's role opens (the legal notices open to all). */
+function ciblesOuvertes(vue: VueAide, sections: readonly SectionVisible[]): ReadonlySet<string> {
+  // The complete view is the staff's: the entries of a manager (administration is never linked).
+  const pages = liensNavigation(vue === "complete" ? "manager" : vue).map((l) => l.href);
+  const ancres = sections.flatMap((s) => [s.id, ...(ANCRES_DES_SECTIONS[s.id] ?? [])]);
+  return new Set([...ancres.map((a) => `#${a}`), ...pages, "/mentions-legales"]);
+}
+
 /** The whole guide for one view: header, contents and the visible section cards. */
 export function GuideAide({ vue, donnees }: { vue: VueAide; donnees: DonneesAide }) {
   const sections = sectionsVisibles(vue);
+  const contexte = { ...donnees, visibles: ciblesOuvertes(vue, sections) };
   const numerote = vue === "complete";
   return (
     <div className="flex flex-col gap-4">
@@ -56,7 +66,7 @@ export function GuideAide({ vue, donnees }: { vue: VueAide; donnees: DonneesAide
         <div className="flex min-w-0 flex-1 flex-col gap-4">
           {sections.map((s) => (
             <AideSection key={s.id} id={s.id} titre={s.titreCarte}>
-              {CONTENU_AIDE[s.id](donnees)}
+              {CONTENU_AIDE[s.id](contexte)}
             </AideSection>
           ))}
           <p className="text-center text-sm text-muted">Une question que ce guide ne couvre pas ? Adressez-vous à l&apos;administrateur de votre exploitant.</p>

@@ -14,6 +14,18 @@ export interface DonneesAide {
   volumes: VolumesJeuDemo | null;
 }
 
+/**
+ * What a section is drawn with: the data, and what this view's reader can follow ("#section" shown
+ * here, or a page address his role opens); a link to anything else reads as plain text.
+ */
+export type ContexteSection = DonneesAide & { visibles: ReadonlySet<string> };
+
+/** The anchors inside a section (its sub-headings that links point at), shown with that section. */
+export const ANCRES_DES_SECTIONS: Partial<Record<IdSectionAide, readonly string[]>> = {
+  interventions: ["etiquettes-intervention"],
+  "version-bureau": ["version-serveur"],
+};
+
 const INCONNU = "—";
 const S = SEUILS.optique;
 const ET = SEUILS.electriqueThermique;
@@ -57,7 +69,7 @@ function lignesVolumes(v: VolumesJeuDemo | null): ReactNode[][] {
   ];
 }
 
-function presentation(): ReactNode {
+function presentation({ visibles }: ContexteSection): ReactNode {
   return (
     <>
       <p>
@@ -69,26 +81,26 @@ function presentation(): ReactNode {
         <Puce titre="Tableau de bord" sep=" = ">les indicateurs d&apos;activité et de respect des SLA.</Puce>
         <Puce titre="Interventions" sep=" = ">la liste, la recherche, la création et l&apos;export des interventions.</Puce>
         <Puce titre="Planning" sep=" = ">
-          la semaine des techniciens, sur la <Lien vers="/planning">page Planning</Lien>.
+          la semaine des techniciens, sur la <Lien vers="/planning" visibles={visibles}>page Planning</Lien>.
         </Puce>
         <Puce titre="Clients" sep=" = ">les organisations clientes, leurs contacts et leur parc.</Puce>
         <Puce titre="Intervenants" sep=" = ">les techniciens, leurs compétences et absences, et les fournisseurs.</Puce>
         <Puce titre="Référence" sep=" = ">
-          les fiches techniques de terrain, sur la <Lien vers="/reference">page Référence</Lien>.
+          les fiches techniques de terrain, sur la <Lien vers="/reference" visibles={visibles}>page Référence</Lien>.
         </Puce>
         <Puce titre="Administration" sep=" = ">comptes, catalogue, listes, checklists, contrats SLA, journal et démonstration.</Puce>
         <Puce titre="Aide" sep=" = ">ce mode d&apos;emploi.</Puce>
       </Puces>
       <AideAstuce>
         La barre du haut rappelle le client actif, votre identité, votre rôle et le numéro de version : toutes les données affichées sont celles du
-        client actif. Le pied de page rappelle la version du logiciel et mène aux <Lien vers="/mentions-legales">Mentions légales</Lien>, lisibles
+        client actif. Le pied de page rappelle la version du logiciel et mène aux <Lien vers="/mentions-legales" visibles={visibles}>Mentions légales</Lien>, lisibles
         aussi sans être connecté depuis l&apos;écran de connexion.
       </AideAstuce>
     </>
   );
 }
 
-function demarrage({ volumes }: DonneesAide): ReactNode {
+function demarrage({ volumes, visibles }: ContexteSection): ReactNode {
   return (
     <>
       <AideEtape n={0} titre="Créer son compte : une société, un administrateur">
@@ -130,7 +142,7 @@ function demarrage({ volumes }: DonneesAide): ReactNode {
       <AideAstuce>
         Pour découvrir l&apos;application, chargez le jeu de démonstration
         {volumes ? ` (${nombre(volumes.organisations)} clients, ${nombre(volumes.interventions)} interventions, ${nombre(volumes.techniciens)} techniciens)` : ""} ; un
-        bouton le retire ensuite : voir la <Lien vers="#demonstration">section 9</Lien>.
+        bouton le retire ensuite : voir la <Lien vers="#demonstration" visibles={visibles}>section 9</Lien>.
       </AideAstuce>
     </>
   );
@@ -200,7 +212,7 @@ function tableauDeBord(): ReactNode {
   );
 }
 
-function interventions(): ReactNode {
+function interventions({ visibles }: ContexteSection): ReactNode {
   return (
     <>
       <AideAstuce>
@@ -236,26 +248,26 @@ function interventions(): ReactNode {
       <p>Les parties de la fiche :</p>
       <Puces>
         <Puce titre="Statut & transitions">
-          seules les transitions autorisées sont proposées (voir la <Lien vers="#reference">référence</Lien>).
+          seules les transitions autorisées sont proposées (voir la <Lien vers="#reference" visibles={visibles}>référence</Lien>).
         </Puce>
         <Puce titre="Dupliquer">
           crée une nouvelle intervention sans l&apos;exécution, à une date décalée de 3 mois : idéal pour la maintenance préventive récurrente.
         </Puce>
         <Puce titre="Modifier / Supprimer / Archiver">
-          voir la <Lien vers="#faq">FAQ</Lien>.
+          voir la <Lien vers="#faq" visibles={visibles}>FAQ</Lien>.
         </Puce>
         <Puce titre="Lignes de prestation">les prestations du catalogue, leur quantité et leur statut.</Puce>
         <Puce titre="Pièces / composants remplacés">composant, fournisseur, numéros de série retiré et installé.</Puce>
         <Puce titre="Livrables">photos, rapports de mesure, plans, PV et autres fichiers.</Puce>
         <Puce titre="Recette optique">
-          les liens, mesures et verdicts : voir la <Lien vers="#optique">section dédiée</Lien>.
+          les liens, mesures et verdicts : voir la <Lien vers="#optique" visibles={visibles}>section dédiée</Lien>.
         </Puce>
         <Puce titre="Checklist de contrôle">les points à vérifier, conformes, en anomalie ou sans objet.</Puce>
         <Puce titre="Journal">l&apos;historique horodaté de chaque modification.</Puce>
         <Puce titre="Exécution & clôture">diagnostic, actions correctives, résultat, heure de fin, durée.</Puce>
         <Puce titre="Signatures">technicien et client, tracées au doigt ou à la souris.</Puce>
         <Puce titre="Étiquettes QR">
-          voir <Lien vers="#etiquettes-intervention">ci-dessous</Lien>.
+          voir <Lien vers="#etiquettes-intervention" visibles={visibles}>ci-dessous</Lien>.
         </Puce>
       </Puces>
       <AideAstuce>
@@ -277,7 +289,7 @@ function interventions(): ReactNode {
         s&apos;ouvre dans une fenêtre de l&apos;application, d&apos;où l&apos;on imprime.
       </AideAstuce>
       <AideAstuce>
-        Ces étiquettes sont les mêmes que celles imprimées depuis le parc du client (voir <Lien vers="#clients">Clients &amp; parc</Lien>).
+        Ces étiquettes sont les mêmes que celles imprimées depuis le parc du client (voir <Lien vers="#clients" visibles={visibles}>Clients &amp; parc</Lien>).
       </AideAstuce>
       <AideAstuce>
         Sans baie ni équipement, seule l&apos;étiquette de l&apos;intervention est proposée ; le bouton reste disponible sur une intervention archivée.
@@ -286,7 +298,7 @@ function interventions(): ReactNode {
   );
 }
 
-function clients(): ReactNode {
+function clients({ visibles }: ContexteSection): ReactNode {
   return (
     <>
       <p>
@@ -337,7 +349,7 @@ function clients(): ReactNode {
       </Puces>
       <AideAstuce>Les codes sont les mêmes quelle que soit la planche qui les imprime.</AideAstuce>
       <AideAstuce>
-        Chaque intervention a aussi ses propres étiquettes (voir <Lien vers="#etiquettes-intervention">Gérer une intervention</Lien>). La page Scan
+        Chaque intervention a aussi ses propres étiquettes (voir <Lien vers="#etiquettes-intervention" visibles={visibles}>Gérer une intervention</Lien>). La page Scan
         propose de basculer sur le bon client quand vous en êtes membre, et ne révèle rien sinon.
       </AideAstuce>
       <AideAstuce>Les étiquettes sont cloisonnées par client.</AideAstuce>
@@ -363,7 +375,7 @@ function intervenants(): ReactNode {
   );
 }
 
-function administration(): ReactNode {
+function administration({ visibles }: ContexteSection): ReactNode {
   return (
     <>
       <p>Réservée à l&apos;administrateur, elle compte huit onglets, et ne montre que les organisations de sa propre société :</p>
@@ -375,12 +387,12 @@ function administration(): ReactNode {
         <Puce titre="Catalogue">les prestations par famille.</Puce>
         <Puce titre="Checklists">les modèles et leurs points de contrôle.</Puce>
         <Puce titre="Contrats SLA">
-          la GTI par client et par priorité (voir la <Lien vers="#reference">référence</Lien>).
+          la GTI par client et par priorité (voir la <Lien vers="#reference" visibles={visibles}>référence</Lien>).
         </Puce>
         <Puce titre="Journal d'audit">la recherche dans l&apos;historique des modifications.</Puce>
         <Puce titre="Listes déroulantes">les valeurs proposées par les formulaires.</Puce>
         <Puce titre="Jeu de démonstration">
-          chargement et suppression : voir <Lien vers="#demonstration">la section dédiée</Lien>.
+          chargement et suppression : voir <Lien vers="#demonstration" visibles={visibles}>la section dédiée</Lien>.
         </Puce>
       </Puces>
       <AideAstuce>Les référentiels sont livrés pré-remplis dès le premier démarrage.</AideAstuce>
@@ -445,12 +457,12 @@ function demonstration({ volumes }: DonneesAide): ReactNode {
   );
 }
 
-function versionBureau(): ReactNode {
+function versionBureau({ visibles }: ContexteSection): ReactNode {
   return (
     <>
       <p>
         La même application se déploie de deux façons : sur un poste, ou sur un serveur de l&apos;organisation (voir{" "}
-        <Lien vers="#version-serveur">plus bas</Lien>). Dans les deux cas, aucune donnée ne quitte l&apos;organisation.
+        <Lien vers="#version-serveur" visibles={visibles}>plus bas</Lien>). Dans les deux cas, aucune donnée ne quitte l&apos;organisation.
       </p>
       <AideSousTitre>Version poste (Windows)</AideSousTitre>
       <p>Un programme installable et autonome, avec son propre serveur et sa base de données, qui n&apos;a besoin d&apos;aucune connexion Internet.</p>
@@ -576,11 +588,11 @@ function optique(): ReactNode {
   );
 }
 
-function referenceMateriel(): ReactNode {
+function referenceMateriel({ visibles }: ContexteSection): ReactNode {
   return (
     <>
       <p>
-        Le menu Référence (<Lien vers="/reference">ouvrir</Lien>) est un aide-mémoire de terrain en six parties :
+        Le menu Référence (<Lien vers="/reference" visibles={visibles}>ouvrir</Lien>) est un aide-mémoire de terrain en six parties :
       </p>
       <Puces>
         <Puce titre="Connecteurs fibre">ST, SC, LC, MPO, transceivers, polissage APC/UPC, couleurs des jarretières, rayon de courbure.</Puce>
@@ -595,7 +607,7 @@ function referenceMateriel(): ReactNode {
   );
 }
 
-function faq(): ReactNode {
+function faq({ visibles }: ContexteSection): ReactNode {
   const minutes = DUREE_VERROUILLAGE_MS / 60_000;
   return (
     <div className="space-y-2">
@@ -604,7 +616,7 @@ function faq(): ReactNode {
         c&apos;est proposé.
       </AideQuestion>
       <AideQuestion q="Comment remplir l'application pour une démonstration ?">
-        Chargez le jeu de démonstration depuis l&apos;administration : voir la <Lien vers="#demonstration">section 9</Lien>.
+        Chargez le jeu de démonstration depuis l&apos;administration : voir la <Lien vers="#demonstration" visibles={visibles}>section 9</Lien>.
       </AideQuestion>
       <AideQuestion q="J'ai chargé le jeu de démonstration mais je ne vois presque rien.">
         Le jeu réunit plusieurs organisations : choisissez « Tout afficher » dans le sélecteur Client.
@@ -678,7 +690,7 @@ function glossaire(): ReactNode {
   );
 }
 
-export const CONTENU_AIDE: Record<IdSectionAide, (d: DonneesAide) => ReactNode> = {
+export const CONTENU_AIDE: Record<IdSectionAide, (d: ContexteSection) => ReactNode> = {
   presentation,
   demarrage,
   roles,

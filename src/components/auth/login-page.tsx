@@ -261,8 +261,9 @@ export function LoginPage() {
             </Bouton>
           </form>
 
-          <div className="mt-6 border-t border-line pt-4 text-center text-base text-ink-soft">
-            {!ouverte ? (
+          {/* Nothing about registration until the server has said whether it is open (a failed answer counts as closed). */}
+          <div className="mt-6 min-h-12 border-t border-line pt-4 text-center text-base text-ink-soft" data-testid="bloc-inscription">
+            {etat.isPending ? null : !ouverte ? (
               <p>Pas de compte ? Contactez l&apos;administrateur de votre société.</p>
             ) : inscription ? (
               <Bouton variante="discret" onClick={revenirConnexion}>

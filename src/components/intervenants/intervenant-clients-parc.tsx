@@ -276,7 +276,7 @@ function BlocParc<T extends { id: string }>({
       {lignes.length === 0 ? (
         <p className="text-ink-soft">{texteVide}</p>
       ) : (
-        <Tableau>
+        <Tableau actions={peutEditer}>
           <thead>
             <tr>
               {entetes.map((t) => (
@@ -312,7 +312,7 @@ function BlocParc<T extends { id: string }>({
 
 export function ActionsLigne({ ouvert, onModifier, onSupprimer }: { ouvert: boolean; onModifier: () => void; onSupprimer: () => void }) {
   return (
-    <div className="flex gap-2 whitespace-nowrap">
+    <div className="flex flex-col gap-2 whitespace-nowrap sm:flex-row">
       <Bouton variante="secondaire" aria-expanded={ouvert} onClick={onModifier}>
         {ouvert ? "Fermer" : "Modifier"}
       </Bouton>

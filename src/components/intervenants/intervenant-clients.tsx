@@ -298,7 +298,7 @@ export function IntervenantClients({ peutEditer, peutVoirTous }: { peutEditer: b
                         </div>
                       ) : null}
                     </div>
-                    <Tableau>
+                    <Tableau actions={peutEditer}>
                       <thead>
                         <tr>
                           <th>Nom</th>

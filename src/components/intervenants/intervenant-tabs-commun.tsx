@@ -91,7 +91,7 @@ export function ActionsLigne({
 }) {
   return (
     <td>
-      <div className="flex gap-1">
+      <div className="flex flex-col gap-1 sm:flex-row">
         <Bouton variante="secondaire" onClick={onModifier}>
           {enEdition ? "Fermer" : "Modifier"}
         </Bouton>
@@ -133,7 +133,8 @@ export function LigneDepliee({ testId, colonnes, fond, children }: { testId: str
   return (
     <tr data-testid={testId}>
       <td colSpan={colonnes} className={fond}>
-        <div className="sticky left-3 max-w-[calc(100vw-3rem)]">{children}</div>
+        {/* As wide as the table's visible box at most (the window's, outside a long table): a long table's rows clip what passes their edge. */}
+        <div className="sticky left-3 max-w-[min(100%,calc(100cqw-1.5rem))]">{children}</div>
       </td>
     </tr>
   );

@@ -162,7 +162,7 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
       {liste.isError ? <LigneErreur message={messageErreur(liste.error)} testId="erreur-liste" /> : null}
       {creationOuverte && peutEditer ? <CadreCreation>{formulaire(false)}</CadreCreation> : null}
 
-      <Tableau>
+      <Tableau actions={peutEditer}>
         <thead>
           <tr>
             <th>Nom</th>

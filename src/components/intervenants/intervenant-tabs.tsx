@@ -19,7 +19,6 @@ import {
   LigneDepliee,
   LigneEdition,
   useFormulaireOuvert,
-  useLignesProgressives,
   type ErreurListe,
 } from "./intervenant-tabs-commun";
 import { FournisseursTab } from "./intervenant-tabs-fournisseurs";
@@ -195,7 +194,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   const [erreur, setErreur] = useState<ErreurListe | null>(null);
   const [succes, setSucces] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
-  const visibles = useLignesProgressives(liste.data);
+  const visibles = liste.data ?? [];
 
   const relire = () => queryClient.invalidateQueries(api.intervenant.techniciens.queryFilter());
   const echec = (e: unknown, suppression = false) => setErreur({ message: messageErreur(e), suppression });
@@ -369,7 +368,11 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
       ) : null}
       {creationOuverte && peutEditer ? <CadreCreation>{formulaire(false)}</CadreCreation> : null}
 
-      <Tableau>
+      <Tableau
+        actions={peutEditer}
+        className="[--hauteur-ligne:7rem] [--largeur-actions:9rem] sm:[--hauteur-ligne:5.5rem] sm:[--largeur-actions:15rem]"
+        grille={{ colonnes: peutEditer ? `${TRACES_FICHES} var(--largeur-actions)` : TRACES_FICHES }}
+      >
         <thead>
           <tr>
             <th>Nom</th>
@@ -425,6 +428,9 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   );
 }
 
+// Fixed tracks (the row's two buttons stack on a phone): no column waits for the 300th row to know its width.
+const TRACES_FICHES = "minmax(8rem,1fr) minmax(6rem,0.7fr) minmax(10rem,1.3fr) 9.5rem minmax(11rem,0.9fr) 9rem minmax(12rem,1.5fr)";
+
 interface RappelsLigne {
   modifier: (f: Fiche) => void;
   supprimer: (f: Fiche) => void;
@@ -457,7 +463,7 @@ const LigneFiche = memo(function LigneFiche({
         {f.fonction ? <span className="block text-sm text-ink-soft">{f.fonction}</span> : null}
       </td>
       <td>{f.prenom ?? "—"}</td>
-      <td className="whitespace-nowrap">{f.email}</td>
+      <td>{f.email}</td>
       <td className="whitespace-nowrap">{f.telephone ?? "—"}</td>
       <td>
         <span className="inline-flex items-center gap-1.5" data-testid="role">

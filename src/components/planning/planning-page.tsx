@@ -5,6 +5,7 @@ import type { inferRouterOutputs } from "@trpc/server";
 import { useEffect, useState } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { ClientSelect, useTenantSelection } from "@/components/client-select";
+import { useEcranEtroit } from "@/components/ticket/ecran";
 import { Bouton, Chargement, LigneErreur } from "@/components/ui";
 import { nomComplet } from "@/lib/constantes";
 import {
@@ -85,6 +86,7 @@ export function PlanningPageClient({ role }: { role: string }) {
   const jours = debut ? joursDeLaSemaine(debut) : [];
   const aujourdhui = new Date();
   const grille = afficher?.data ? construireGrille(afficher.data, jours) : null;
+  const etroit = useEcranEtroit();
 
   return (
     <div className="flex flex-col gap-4">
@@ -117,6 +119,8 @@ export function PlanningPageClient({ role }: { role: string }) {
         <LigneErreur message={`Erreur : ${messageErreur(afficher.error)}`} testId="erreur-planning" />
       ) : !afficher?.data || !grille ? (
         <Chargement texte="Chargement du planning…" />
+      ) : etroit ? (
+        <SemaineParJour semaine={afficher.data} grille={grille} jours={jours} aujourdhui={aujourdhui} avecClient={tousClients} nonAffectees={!technicien} />
       ) : (
         <div className="overflow-x-auto rounded-box border border-line bg-white" data-testid="grille-planning">
           <table className="w-full min-w-6xl table-fixed border-collapse text-base">
@@ -161,14 +165,7 @@ export function PlanningPageClient({ role }: { role: string }) {
                     return (
                       <td key={i} className={`${cellule} ${memeJour(j, aujourdhui) ? "bg-brand-tint/40" : ""}`} data-jour={i}>
                         <div className="flex flex-col gap-1">
-                          {absence ? (
-                            <span
-                              className={`self-center rounded-full px-2 py-0.5 text-xs font-medium whitespace-nowrap ${couleurAbsence(absence.type)}`}
-                              data-testid="badge-absence"
-                            >
-                              {absence.type}
-                            </span>
-                          ) : null}
+                          {absence ? <BadgeAbsence absence={absence} /> : null}
                           {cartes.map((it) => (
                             <PlanningCard key={it.id} intervention={it} avecClient={tousClients} />
                           ))}
@@ -192,3 +189,80 @@ export function PlanningPageClient({ role }: { role: string }) {
   );
 }
 
+
+function BadgeAbsence({ absence, className = "self-center" }: { absence: Absence; className?: string }) {
+  return (
+    <span className={`${className} rounded-full px-2 py-0.5 text-xs font-medium whitespace-nowrap ${couleurAbsence(absence.type)}`} data-testid="badge-absence">
+      {absence.type}
+    </span>
+  );
+}
+
+/**
+ * The same week on a phone: one block per day, read from top to bottom, with the cells of the grid
+ * (the unassigned ones first, then each person who has a card or an absence that day).
+ */
+function SemaineParJour({
+  semaine,
+  grille,
+  jours,
+  aujourdhui,
+  avecClient,
+  nonAffectees,
+}: {
+  semaine: Semaine;
+  grille: Grille;
+  jours: Date[];
+  aujourdhui: Date;
+  avecClient: boolean;
+  nonAffectees: boolean;
+}) {
+  return (
+    <div className="flex flex-col gap-3" data-testid="semaine-par-jour">
+      {jours.map((j, i) => {
+        const sansPersonne = nonAffectees ? (grille.cellules.get(`${PERSONNE}|${i}`) ?? []) : [];
+        const personnes = semaine.techniciens
+          .map((p) => ({ p, absence: grille.absences.get(p.id)?.find((a) => absenceCouvre(a, j)), cartes: grille.cellules.get(`${p.id}|${i}`) ?? [] }))
+          .filter((x) => x.absence || x.cartes.length > 0);
+        const duJour = memeJour(j, aujourdhui);
+        return (
+          <section
+            key={i}
+            aria-labelledby={`jour-${i}`}
+            data-testid="jour-planning"
+            data-jour={i}
+            className={`rounded-box border border-line ${duJour ? "bg-brand-tint/40" : "bg-white"}`}
+          >
+            <h2 id={`jour-${i}`} className="rounded-t-box bg-brand px-3 py-2 text-sm font-semibold tracking-wide text-white uppercase">
+              {JOURS_SEMAINE[i]} {jourMois(j)}
+              {duJour ? <span className="font-normal normal-case"> · aujourd&apos;hui</span> : null}
+            </h2>
+            <div className="flex flex-col gap-3 p-3">
+              {sansPersonne.length > 0 ? (
+                <div className="flex flex-col gap-1 rounded-box bg-amber-tint p-2" data-testid="jour-non-affectees">
+                  <h3 className="font-semibold text-amber">Non affectées</h3>
+                  {sansPersonne.map((it) => (
+                    <PlanningCard key={it.id} intervention={it} avecClient={avecClient} />
+                  ))}
+                </div>
+              ) : null}
+              {personnes.map(({ p, absence, cartes }) => (
+                <div key={p.id} className="flex flex-col gap-1" data-testid="jour-intervenant">
+                  <h3 className="flex flex-wrap items-center gap-2 font-medium text-ink">
+                    {nomComplet(p)}
+                    {p.horaires ? <span className="text-sm font-normal text-muted">{p.horaires}</span> : null}
+                    {absence ? <BadgeAbsence absence={absence} className="" /> : null}
+                  </h3>
+                  {cartes.map((it) => (
+                    <PlanningCard key={it.id} intervention={it} avecClient={avecClient} />
+                  ))}
+                </div>
+              ))}
+              {sansPersonne.length === 0 && personnes.length === 0 ? <p className="text-center text-muted">—</p> : null}
+            </div>
+          </section>
+        );
+      })}
+    </div>
+  );
+}

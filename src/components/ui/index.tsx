@@ -1,7 +1,7 @@
 "use client";
 
 // The shared building blocks: every page composes these so the product reads as one.
-import { useEffect, useId, type ButtonHTMLAttributes, type RefObject, type ReactNode, type SelectHTMLAttributes } from "react";
+import { useEffect, useId, type ButtonHTMLAttributes, type CSSProperties, type RefObject, type ReactNode, type SelectHTMLAttributes } from "react";
 
 type Variante = "primaire" | "secondaire" | "danger" | "discret";
 
@@ -149,11 +149,33 @@ export function EtatVide({ children }: { children: ReactNode }) {
   return <p className="py-6 text-center text-ink-soft">{children}</p>;
 }
 
-/** Wide tables scroll sideways on phones instead of squeezing. */
-export function Tableau({ children, className = "" }: { children: ReactNode; className?: string }) {
+/** The tracks of a long table (CSS `grid-template-columns`); the usual height of its rows comes from `--hauteur-ligne`. */
+export interface GrilleTableau {
+  colonnes: string;
+}
+
+/**
+ * Wide tables scroll sideways on phones instead of squeezing. With `actions`, the last column holds
+ * the row's buttons and stays in view; with `grille` (long lists), the columns are fixed tracks and
+ * rows out of sight are left for the browser to lay out when they come near.
+ */
+export function Tableau({
+  children,
+  className = "",
+  actions = false,
+  grille,
+}: {
+  children: ReactNode;
+  className?: string;
+  actions?: boolean;
+  grille?: GrilleTableau;
+}) {
   return (
-    <div className={`overflow-x-auto rounded-box border border-line bg-white ${className}`}>
-      <table className="w-full border-collapse text-left text-base [&_tbody_tr:nth-child(even)]:bg-fond [&_td]:border-t [&_td]:border-line [&_td]:px-3 [&_td]:py-2 [&_th]:sticky [&_th]:top-0 [&_th]:bg-brand-tint [&_th]:px-3 [&_th]:py-2 [&_th]:text-sm [&_th]:font-semibold [&_th]:text-brand">
+    // A long table's box is the size container its unfolded rows measure themselves against.
+    <div className={`overflow-x-auto rounded-box border border-line bg-white ${grille ? "@container" : ""} ${className}`} data-tableau-actions={actions || undefined}>
+      <table
+        style={grille ? ({ "--colonnes": grille.colonnes } as CSSProperties) : undefined}
+        className={`${actions ? "tableau-actions " : ""}${grille ? "tableau-grille " : ""}w-full border-collapse text-left text-base [&_tbody_tr:nth-child(even)]:bg-fond [&_td]:border-t [&_td]:border-line [&_td]:px-3 [&_td]:py-2 [&_th]:sticky [&_th]:top-0 [&_th]:bg-brand-tint [&_th]:px-3 [&_th]:py-2 [&_th]:text-sm [&_th]:font-semibold [&_th]:text-brand`}>
         {children}
       </table>
     </div>

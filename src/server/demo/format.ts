@@ -165,7 +165,41 @@ export const MESSAGE_ILLISIBLE = "Fichier illisible : ce n'est pas du JSON valid
 export const MESSAGE_MAUVAIS_FORMAT = `Ce fichier n'est pas un jeu de démonstration Orvane Talvere (champ « format » attendu : « ${FORMAT_JEU_DEMO} »).`;
 
 // The messages are the administrator's: French for this parse, whatever the process's locale.
-const messagesFrancais = z.locales.fr().localeError;
+const messagesZod = z.locales.fr().localeError;
+
+/** The kinds of value a type error names, each with whether the word is feminine. */
+const TYPES_FRANCAIS: Record<string, readonly [string, boolean]> = {
+  string: ["chaîne de caractères", true],
+  number: ["nombre", false],
+  int: ["entier", false],
+  nan: ["nombre invalide (NaN)", false],
+  boolean: ["booléen", false],
+  bigint: ["grand entier", false],
+  date: ["date", true],
+  array: ["tableau", false],
+  object: ["objet", false],
+  null: ["valeur nulle", true],
+};
+
+const accorde = (type: string, participe: string) => {
+  const t = TYPES_FRANCAIS[type];
+  return t ? `${t[0]} ${participe}${t[1] ? "e" : ""}` : `${type} ${participe}`;
+};
+
+function typeRecu(v: unknown): string {
+  if (v === null) return "null";
+  if (Array.isArray(v)) return "array";
+  if (v instanceof Date) return "date";
+  if (typeof v === "number" && Number.isNaN(v)) return "nan";
+  return typeof v;
+}
+
+/** The French messages, with the words of a type error agreeing in gender ("chaîne de caractères attendue, rien reçu"). */
+const messagesFrancais: z.core.$ZodErrorMap = (issue) => {
+  if (issue.code !== "invalid_type" || /^[A-Z]/.test(issue.expected)) return messagesZod(issue);
+  const recu = issue.input === undefined ? "rien reçu" : accorde(typeRecu(issue.input), "reçu");
+  return `Entrée invalide : ${accorde(issue.expected, "attendu")}, ${recu}`;
+};
 
 /** The validated dataset, or an error whose message names the first problem. */
 export function lireJeuDemo(contenu: unknown): JeuDemo {

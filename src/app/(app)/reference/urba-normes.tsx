@@ -33,9 +33,9 @@ export function UrbaTab() {
           <Corps>
             {ZONES_BAIE.map((z) => (
               <tr key={z.plage}>
-                <Td first className="font-bold whitespace-nowrap text-white" style={{ background: z.fond, color: "#fff" }}>
+                <td className="border-b border-line px-2 py-2 align-top font-bold whitespace-nowrap" style={{ background: z.fond, color: z.texte }}>
                   {z.plage}
-                </Td>
+                </td>
                 <Td>
                   <strong>{z.zone}</strong>
                 </Td>
