@@ -1,6 +1,7 @@
 -- The dashboard's figures of open interventions, kept like those of the others, and their
 -- deadlines in an index, so that "late" is a range count rather than a pass over every open row.
--- Both tables are derived from "Ticket" and only written by the triggers below.
+-- Both tables are derived from "Ticket" and only written by the triggers below; like those of
+-- the search index and the totals, a rebuild of "Ticket" must create them again and refill both.
 
 -- As "TicketMois", for the interventions that are open and not archived (all of them open, so no
 -- count of closed ones).
