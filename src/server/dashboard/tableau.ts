@@ -406,7 +406,8 @@ async function depassementsParClient(
   const paires = await lireRequete<{ tenantId: string; priorite: string }>(
     db,
     Prisma.sql`SELECT DISTINCT c."tenantId" AS tenantId, c."priorite" AS priorite FROM "TicketCompte" c
-      WHERE c."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)})) AND c."archive" = 0 AND ${Prisma.sql`c."statut" IN (${Prisma.join([...STATUTS_OUVERTS])})`}`,
+      WHERE c."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)})) AND c."archive" = 0
+        AND c."statut" IN (${Prisma.join([...STATUTS_OUVERTS])})`,
   );
   if (paires.length === 0) return new Map();
   const cartes = cartesParTenant(contrats);
