@@ -15,7 +15,9 @@ export default defineConfig({
   tables: {
     external: [
       "TicketCompte",
+      "TicketEcheance",
       "TicketMois",
+      "TicketMoisOuvert",
       "TicketRecherche",
       "TicketRecherche_config",
       "TicketRecherche_data",

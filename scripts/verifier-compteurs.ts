@@ -1,5 +1,6 @@
-// npm run verifier-compteurs [-- chemin/de/la/base.db]: recomputes the kept totals, per-day
-// figures and search-index rows from the interventions and reports any difference.
+// npm run verifier-compteurs [-- chemin/de/la/base.db]: recomputes the kept totals, per-month
+// figures, open interventions' deadlines and search-index rows from the interventions and
+// reports any difference.
 import path from "node:path";
 import Database from "better-sqlite3";
 import { verifierCompteurs } from "../src/server/db/compteurs";

@@ -1,6 +1,6 @@
-// npm run bench [-- --interventions N]: the figures the operator's day depends on, on a large
-// dataset, each beside its floor (the same result by hand-written SQL on the driver alone).
-// A measurement, not a test.
+// npm run bench [-- --interventions N] [--seulement texte]: the figures the operator's day depends
+// on, on a large dataset, each beside its floor (the same result by hand-written SQL on the driver
+// alone). `--seulement` keeps the measures whose name holds the text. A measurement, not a test.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -58,6 +58,8 @@ async function mesurer<R, P>(
   plancher: ((i: number) => P) | null,
   projection: (r: R) => unknown,
 ) {
+  const seulement = argument("--seulement");
+  if (seulement && !mesure.includes(seulement)) return;
   try {
     const r = await procedure(-1);
     if (plancher) {

@@ -12,14 +12,17 @@ const Database = require("better-sqlite3") as typeof BetterSqlite3;
 
 const iso = (d: Date) => d.toISOString().replace("Z", "+00:00");
 
-const DERIVEES = ["TicketRecherche", "TicketCompte", "TicketMois"];
+const DERIVEES = ["TicketRecherche", "TicketCompte", "TicketMois", "TicketMoisOuvert", "TicketEcheance"];
+const MIGRATIONS_DERIVEES = ["_recherche_et_compteurs", "_compteurs_ouverts"];
 
-/** The statements by which the migration that created the derived tables fills them from the rows. */
+/** The statements by which the migrations that created the derived tables fill them from the rows. */
 function remplissage(): string[] {
-  const migrations = path.resolve(import.meta.dirname, "..", "..", "migrations");
-  const m = listerMigrations(migrations).find((x) => x.nom.endsWith("_recherche_et_compteurs"));
-  if (!m) throw new Error("migration de l'index de recherche introuvable");
-  return decouperSql(m.sql).filter((sql) => /^INSERT INTO "(TicketRecherche|TicketCompte|TicketMois)"/.test(sql));
+  const migrations = listerMigrations(path.resolve(import.meta.dirname, "..", "..", "migrations"));
+  return MIGRATIONS_DERIVEES.flatMap((suffixe) => {
+    const m = migrations.find((x) => x.nom.endsWith(suffixe));
+    if (!m) throw new Error(`migration ${suffixe} introuvable`);
+    return decouperSql(m.sql).filter((sql) => new RegExp(`^INSERT INTO "(${DERIVEES.join("|")})"`).test(sql));
+  });
 }
 
 export interface JeuBench {

@@ -106,28 +106,36 @@ export function ouvrirPlancher(chemin: string) {
         .all(...p) as { id: string }[]
     ).map((l) => l.id);
 
-  /** Open tickets grouped row by row, the others from the kept per-month sums (the whole period: "tout"). */
+  /** GTI span in ms by priority, halves of a minute up (the dataset has no contracts). */
+  const seuilMs = `CASE c.priorite WHEN 'prioritaire' THEN 3630000 WHEN 'critique_24_7' THEN 1830000 ELSE 14430000 END`;
+
+  /**
+   * Open and other tickets from their kept per-month sums, the late ones by range counts in the
+   * deadlines' indexes, one pair per organisation and priority with open tickets (the whole period: "tout").
+   */
   const tableauGlobal = (tenantIds: string[], maintenant: Date) => {
     const cond = `+t.tenantId IN ${J} AND t.archivedAt IS NULL`;
-    const ouverts = db
+    const sommes = (table: string, ouverts: string) =>
+      db
+        .prepare(
+          `SELECT tenantId, technicienId, typeIntervention, SUM(nombre) AS total, ${ouverts} AS ouverts, SUM(realisees) AS realisees,
+             SUM(nbDurees) AS nbDurees, SUM(sommeDurees) AS duree, MAX(cle) AS cle
+           FROM ${table} WHERE tenantId IN ${J} GROUP BY tenantId, technicienId, typeIntervention`,
+        )
+        .all(JSON.stringify(tenantIds)) as { total: number; ouverts: number }[];
+    const groupes = [...sommes("TicketMoisOuvert", "SUM(nombre)"), ...sommes("TicketMois", "0")];
+    const { depassements } = db
       .prepare(
-        `SELECT t.tenantId, t.technicienId, t.typeIntervention, COUNT(*) AS total, COUNT(*) AS ouverts,
-           SUM(${retard(maintenant)}) AS depassements, SUM(t.heureDepart IS NOT NULL) AS realisees,
-           SUM(MAX(0, unixepoch(t.heureDepart, 'subsec') - unixepoch(t.heureArrivee, 'subsec'))) AS duree,
-           MAX(t.dateCreation || t.id) AS cle
-         FROM Ticket t WHERE ${cond} AND t.statut IN ${OUVERTS} GROUP BY t.tenantId, t.technicienId, t.typeIntervention`,
+        `SELECT IFNULL(SUM(
+           (SELECT COUNT(*) FROM TicketEcheance e WHERE e.pris = 0 AND e.tenantId = c.tenantId AND e.priorite = c.priorite
+              AND e.dateCreation <= CASE c.priorite WHEN 'prioritaire' THEN ? WHEN 'critique_24_7' THEN ? ELSE ? END)
+           + (SELECT COUNT(*) FROM TicketEcheance e WHERE e.pris = 1 AND e.tenantId = c.tenantId AND e.priorite = c.priorite
+              AND e.ecartMs >= ${seuilMs})), 0) AS depassements
+         FROM (SELECT DISTINCT tenantId, priorite FROM TicketCompte WHERE tenantId IN ${J} AND archive = 0 AND statut IN ${OUVERTS}) c`,
       )
-      .all(JSON.stringify(tenantIds)) as { total: number; ouverts: number; depassements: number }[];
-    const autres = db
-      .prepare(
-        `SELECT tenantId, technicienId, typeIntervention, SUM(nombre) AS total, 0 AS ouverts, SUM(cloturees) AS cloturees, 0 AS depassements,
-           SUM(realisees) AS realisees, SUM(nbDurees) AS nbDurees, SUM(sommeDurees) AS duree, MAX(cle) AS cle
-         FROM TicketMois WHERE tenantId IN ${J} GROUP BY tenantId, technicienId, typeIntervention`,
-      )
-      .all(JSON.stringify(tenantIds)) as { total: number; ouverts: number; depassements: number }[];
-    const groupes = [...ouverts, ...autres];
-    const somme = (k: "total" | "ouverts" | "depassements") => groupes.reduce((s, g) => s + g[k], 0);
-    return { total: somme("total"), ouverts: somme("ouverts"), depassements: somme("depassements"), lignes: recents(cond, [JSON.stringify(tenantIds)]) };
+      .get(...[3630000, 1830000, 14430000].map((ms) => iso(new Date(maintenant.getTime() - ms))), JSON.stringify(tenantIds)) as { depassements: number };
+    const somme = (k: "total" | "ouverts") => groupes.reduce((s, g) => s + g[k], 0);
+    return { total: somme("total"), ouverts: somme("ouverts"), depassements, lignes: recents(cond, [JSON.stringify(tenantIds)]) };
   };
 
   const resume = (tenantId: string, maintenant: Date) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tenantClient } from "@/server/db/tenant";
+import { PERIODES } from "@/server/dashboard/periode";
 import { MAX_LIGNES, resumerTableauDeBord, tableauGlobal, type LigneTableau } from "@/server/dashboard/tableau";
 import { appelant, creerBaseTest, creerTenant, type BaseTest, refus as erreur } from "../fixtures/base";
 import { creerDeuxExploitants, type DeuxExploitants } from "../fixtures/tableau";
@@ -202,6 +203,50 @@ describe("dashboard.global", () => {
     expect(await taux([c.id])).toMatchObject({ ouverts: 3, depassements: 1, tauxSlaPct: 67 });
     expect(await taux([d.id])).toMatchObject({ ouverts: 0, depassements: 0, cloturees: 1, tauxSlaPct: 100 });
     expect(await taux([])).toMatchObject({ total: 0, tauxSlaPct: 100, dureeMoyenneMin: null });
+  });
+
+  it("counts as late exactly the rows judged late, in every period, after writes and with a contract of no span", async () => {
+    const g = await creerTenant(base.db, { code: "TBK" });
+    // A GTI below zero: a waiting ticket is late even when created in the future.
+    await base.db.contratSla.create({ data: { tenantId: g.id, priorite: "standard", gtiMinutes: -1 } });
+    const ids: string[] = [];
+    for (const [numero, priorite, jours] of [
+      ["G-FUTUR", "standard", -1],
+      ["G-PRIS-90", "prioritaire", 2],
+      ["G-PRIS-10", "critique_24_7", 40],
+      ["G-ARCH", "prioritaire", 100],
+      ["G-TERM", "standard", 400],
+      // in the month the period "mois" starts in, after its start
+      ["G-MAI", "standard", 25],
+      // late, and before every period but "tout"
+      ["G-VIEUX", "prioritaire", 500],
+    ] as const) {
+      ids.push((await ticket(g.id, { numero, priorite, dateCreation: avant(jours * 1440) })).id);
+    }
+    const ecrire = (i: number, data: Parameters<typeof base.db.ticket.update>[0]["data"]) => base.db.ticket.update({ where: { id: ids[i] }, data });
+    await ecrire(1, { statut: "en_cours", datePriseEnCompte: avant(2 * 1440 - 90) });
+    await ecrire(2, { statut: "planifié", datePriseEnCompte: avant(40 * 1440 - 10) });
+    await ecrire(3, { archivedAt: avant(1) });
+    await ecrire(4, { statut: "terminé" });
+
+    const tenantIds = [g.id, m.a.id, m.b.id];
+    for (const periode of PERIODES) {
+      const r = await tableauGlobal({ clientBase: base.db, tenantIds, horloge }, { periode });
+      const enRetard = r.lignes.filter((l) => l.depassement);
+      expect(r.lignesTronquees).toBe(false);
+      expect(r.kpis.depassements).toBe(enRetard.length);
+      expect(r.parClient.map((c) => [c.code, c.depassements])).toEqual(r.parClient.map((c) => [c.code, enRetard.filter((l) => l.tenantId === c.tenantId).length]));
+    }
+    const r = await tableauGlobal({ clientBase: base.db, tenantIds: [g.id], horloge });
+    expect(r.lignes.map((l) => [l.numero, l.depassement])).toEqual([
+      ["G-FUTUR", true],
+      ["G-PRIS-90", true],
+      ["G-MAI", true],
+      ["G-PRIS-10", false],
+      ["G-TERM", false],
+      ["G-VIEUX", true],
+    ]);
+    expect(r.kpis).toMatchObject({ ouverts: 5, depassements: 4 });
   });
 
   it("breaks down by client, technician and type with whole-minute means, halves up", async () => {

@@ -127,4 +127,24 @@ describe("kept counts", () => {
     expect(mauvais.stderr).toMatch(/écarts? entre les compteurs tenus/);
     expect(mauvais.status).toBe(1);
   });
+
+  // Changed in a transaction rolled back at once, so that the file keeps its true counts.
+  it.each([
+    ["TicketMoisOuvert", `UPDATE "TicketMoisOuvert" SET "realisees" = "realisees" + 1`],
+    ["TicketEcheance", `UPDATE "TicketEcheance" SET "ecartMs" = IFNULL("ecartMs", 0) + 1`],
+    ["TicketEcheance", `UPDATE "TicketEcheance" SET "pris" = 1 - "pris"`],
+    ["TicketEcheance", `DELETE FROM "TicketEcheance"`],
+  ])("report a kept row of %s that differs (%s)", (table, sql) => {
+    const ecriture = new Database(m.base.chemin);
+    try {
+      expect(ecriture.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get()).not.toEqual({ n: 0 });
+      ecriture.exec("BEGIN");
+      ecriture.exec(sql);
+      expect(verifierCompteurs(ecriture).map((e) => e.table)).toContain(table);
+    } finally {
+      ecriture.exec("ROLLBACK");
+      ecriture.close();
+    }
+    expect(ecarts()).toEqual([]);
+  });
 });

@@ -183,6 +183,10 @@ describe("appliquerMigrations", () => {
       expect(compte(`SELECT SUM("nombre") AS n FROM "TicketMois"`)).toBe(
         compte(`SELECT COUNT(*) AS n FROM "Ticket" WHERE "archivedAt" IS NULL AND "statut" IN ('terminé', 'clôturé', 'annulé')`),
       );
+      const ouverts = compte(`SELECT COUNT(*) AS n FROM "Ticket" WHERE "archivedAt" IS NULL AND "statut" IN ('nouveau', 'planifié', 'en_cours', 'en_attente')`);
+      expect(ouverts).toBeGreaterThan(0);
+      expect(compte(`SELECT SUM("nombre") AS n FROM "TicketMoisOuvert"`)).toBe(ouverts);
+      expect(compte(`SELECT COUNT(*) AS n FROM "TicketEcheance"`)).toBe(ouverts);
       // The index folds "É" to "é", LIKE does not: the lower-case search finds nothing either way.
       for (const [mot, trouve] of [["baie R7", true], ["ÉTIQUETÉ", true], ["étiqueté", false], ['"R7"', true], ["CL01-", true]] as const) {
         const like = compte(`SELECT COUNT(*) AS n FROM "Ticket" WHERE "description" LIKE '%' || ? || '%' OR "numero" LIKE '%' || ? || '%'`, mot, mot);

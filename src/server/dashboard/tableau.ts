@@ -13,7 +13,9 @@ import {
   dureeMinutes,
   estCloture,
   estOuvert,
+  gtiTicket,
   MS_MINUTE,
+  STATUTS_OUVERTS,
   type CarteContrats,
 } from "./sla";
 import { entier, sqlCleRecence, sqlCloture, sqlDureeMs, sqlEnDepassement, sqlOuvert, sqlPerimetre, type ContratTenant } from "./sql";
@@ -333,62 +335,100 @@ function cumulDe(carte: Map<string, Cumul>, cle: string, g: GroupeGlobal): void 
   ajouter(c, g);
 }
 
-/** The aggregates of one group of tickets, read from "Ticket" itself. */
-const aggregatsTickets = (maintenant: Date, contrats: readonly ContratTenant[]) => Prisma.sql`
+/**
+ * The aggregates of one group of tickets, read from "Ticket" itself. Lateness is counted apart,
+ * from the deadlines' index (`depassementsParClient`).
+ */
+const aggregatsTickets = Prisma.sql`
   t."tenantId" AS tenantId, t."technicienId" AS technicienId, t."typeIntervention" AS type, COUNT(*) AS total,
   SUM(CASE WHEN ${sqlOuvert} THEN 1 ELSE 0 END) AS ouverts,
   SUM(CASE WHEN ${sqlCloture} THEN 1 ELSE 0 END) AS cloturees,
-  SUM(${sqlEnDepassement(maintenant, contrats)}) AS depassements,
+  0 AS depassements,
   SUM(CASE WHEN t."heureDepart" IS NOT NULL THEN 1 ELSE 0 END) AS realisees,
   COUNT(${sqlDureeMs}) AS nbDurees, SUM(${sqlDureeMs}) AS sommeDurees, MAX(${sqlCleRecence}) AS cle`;
 
+/** The per-month sums of one kept table, open ones ("TicketMoisOuvert") or the others ("TicketMois"). */
+function sommesMois(db: ClientBase, ouvertes: boolean, tenantIds: readonly string[], moisDebut: string | null): Promise<GroupeGlobal[]> {
+  const table = Prisma.raw(ouvertes ? `"TicketMoisOuvert"` : `"TicketMois"`);
+  return lireRequete<GroupeGlobal>(
+    db,
+    Prisma.sql`
+    SELECT j."tenantId" AS tenantId, NULLIF(j."technicienId", '') AS technicienId, j."typeIntervention" AS type, SUM(j."nombre") AS total,
+           ${ouvertes ? Prisma.sql`SUM(j."nombre")` : Prisma.sql`0`} AS ouverts, ${ouvertes ? Prisma.sql`0` : Prisma.sql`SUM(j."cloturees")`} AS cloturees,
+           0 AS depassements, SUM(j."realisees") AS realisees, SUM(j."nbDurees") AS nbDurees, SUM(j."sommeDurees") AS sommeDurees, MAX(j."cle") AS cle
+    FROM ${table} j
+    WHERE j."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)}))${moisDebut ? Prisma.sql` AND j."mois" > ${moisDebut}` : Prisma.empty}
+    GROUP BY j."tenantId", j."technicienId", j."typeIntervention"`,
+  );
+}
+
 /**
- * The figures by organisation, referent and type. Open tickets are read row by row (whether one
- * is late depends on the time of the call); the others come from the per-month sums that the
- * triggers keep, for every whole UTC month of the period. The month the period starts in is
- * partly inside it: its tickets that are not open are read row by row too, from the creation index.
+ * The figures by organisation, referent and type, from the per-month sums that the triggers keep
+ * (open tickets and the others apart), for every whole UTC month of the period. The month the
+ * period starts in is partly inside it: its tickets are read row by row, from the creation index.
  */
-async function groupesGlobaux(
-  db: ClientBase,
-  tenantIds: readonly string[],
-  debut: Date | null,
-  perimetre: Prisma.Sql,
-  maintenant: Date,
-  contrats: readonly ContratTenant[],
-): Promise<GroupeGlobal[]> {
+async function groupesGlobaux(db: ClientBase, tenantIds: readonly string[], debut: Date | null): Promise<GroupeGlobal[]> {
   const texteDebut = debut ? dateSql(debut) : null;
   const moisDebut = texteDebut ? texteDebut.slice(0, 7) : null;
-  const lectures: Promise<GroupeGlobal[]>[] = [
-    lireRequete<GroupeGlobal>(
-      db,
-      Prisma.sql`SELECT ${aggregatsTickets(maintenant, contrats)} FROM "Ticket" t WHERE ${perimetre} AND ${sqlOuvert}
-        GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
-    ),
-    lireRequete<GroupeGlobal>(
-      db,
-      Prisma.sql`
-      SELECT j."tenantId" AS tenantId, NULLIF(j."technicienId", '') AS technicienId, j."typeIntervention" AS type, SUM(j."nombre") AS total,
-             0 AS ouverts, SUM(j."cloturees") AS cloturees, 0 AS depassements, SUM(j."realisees") AS realisees,
-             SUM(j."nbDurees") AS nbDurees, SUM(j."sommeDurees") AS sommeDurees, MAX(j."cle") AS cle
-      FROM "TicketMois" j
-      WHERE j."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)}))${moisDebut ? Prisma.sql` AND j."mois" > ${moisDebut}` : Prisma.empty}
-      GROUP BY j."tenantId", j."technicienId", j."typeIntervention"`,
-    ),
-  ];
+  const lectures: Promise<GroupeGlobal[]>[] = [sommesMois(db, true, tenantIds, moisDebut), sommesMois(db, false, tenantIds, moisDebut)];
   if (texteDebut && moisDebut) {
     // The rest of the first month: from the period's start to the first instant of the next month
     // in the stored text form (any text starting with the month sorts below "YYYY-MM~").
     lectures.push(
       lireRequete<GroupeGlobal>(
         db,
-        Prisma.sql`SELECT ${aggregatsTickets(maintenant, contrats)} FROM "Ticket" t
+        Prisma.sql`SELECT ${aggregatsTickets} FROM "Ticket" t
           WHERE t."dateCreation" >= ${texteDebut} AND t."dateCreation" < ${`${moisDebut}~`}
-            AND t."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)})) AND t."archivedAt" IS NULL AND NOT (${sqlOuvert})
+            AND t."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)})) AND t."archivedAt" IS NULL
           GROUP BY t."tenantId", t."technicienId", t."typeIntervention"`,
       ),
     );
   }
   return (await Promise.all(lectures)).flat();
+}
+
+/** Above every stored date text: a GTI of no span makes each waiting ticket late whatever its creation. */
+const APRES_TOUTE_DATE = "\uffff";
+
+/**
+ * Late open tickets per organisation, the same ones `sqlEnDepassement` finds row by row: for
+ * each organisation and priority with open tickets (from the kept counts), a range count in each
+ * index of "TicketEcheance" — waiting ones created at or before now minus the GTI's span, taken
+ * ones whose span to being taken in hand reached it.
+ */
+async function depassementsParClient(
+  db: ClientBase,
+  tenantIds: readonly string[],
+  debut: Date | null,
+  maintenant: Date,
+  contrats: readonly ContratTenant[],
+): Promise<Map<string, number>> {
+  const paires = await lireRequete<{ tenantId: string; priorite: string }>(
+    db,
+    Prisma.sql`SELECT DISTINCT c."tenantId" AS tenantId, c."priorite" AS priorite FROM "TicketCompte" c
+      WHERE c."tenantId" IN (SELECT value FROM json_each(${JSON.stringify(tenantIds)})) AND c."archive" = 0
+        AND c."statut" IN (${Prisma.join([...STATUTS_OUVERTS])})`,
+  );
+  if (paires.length === 0) return new Map();
+  const cartes = cartesParTenant(contrats);
+  const seuils = paires.map((p) => {
+    const seuilMs = gtiTicket(p.priorite, cartes.get(p.tenantId)) * MS_MINUTE + MS_MINUTE / 2;
+    return [p.tenantId, p.priorite, seuilMs <= 0 ? APRES_TOUTE_DATE : dateSql(new Date(maintenant.getTime() - seuilMs)), seuilMs];
+  });
+  const depuis = debut ? Prisma.sql` AND e."dateCreation" >= ${dateSql(debut)}` : Prisma.empty;
+  const lignes = await lireRequete<{ tenantId: string; n: unknown }>(
+    db,
+    Prisma.sql`
+    SELECT s.tenantId AS tenantId, SUM(
+      (SELECT COUNT(*) FROM "TicketEcheance" e WHERE e."pris" = 0 AND e."tenantId" = s.tenantId AND e."priorite" = s.priorite
+         AND e."dateCreation" <= s.limite${depuis})
+      + (SELECT COUNT(*) FROM "TicketEcheance" e WHERE e."pris" = 1 AND e."tenantId" = s.tenantId AND e."priorite" = s.priorite
+         AND e."ecartMs" >= s.seuilMs${depuis})) AS n
+    FROM (SELECT j.value ->> 0 AS tenantId, j.value ->> 1 AS priorite, j.value ->> 2 AS limite, j.value ->> 3 AS seuilMs
+          FROM json_each(${JSON.stringify(seuils)}) j) s
+    GROUP BY s.tenantId`,
+  );
+  return new Map(lignes.map((l) => [String(l.tenantId), entier(l.n)]));
 }
 
 /**
@@ -416,7 +456,11 @@ export async function tableauGlobal(deps: DepsGlobal, entree: EntreeTableau = {}
     select: { tenantId: true, priorite: true, gtiMinutes: true },
   });
   const perimetre = sqlPerimetre(tenantIds, debut);
-  const [groupes, tickets] = await Promise.all([groupesGlobaux(db, tenantIds, debut, perimetre, maintenant, contrats), lignesRecentes(db, perimetre)]);
+  const [groupes, depassements, tickets] = await Promise.all([
+    groupesGlobaux(db, tenantIds, debut),
+    depassementsParClient(db, tenantIds, debut, maintenant, contrats),
+    lignesRecentes(db, perimetre),
+  ]);
 
   const global = cumulVide("");
   const clients = new Map<string, Cumul>();
@@ -427,6 +471,13 @@ export async function tableauGlobal(deps: DepsGlobal, entree: EntreeTableau = {}
     cumulDe(clients, g.tenantId, g);
     cumulDe(types, g.type, g);
     if (g.technicienId !== null) cumulDe(techniciens, g.technicienId, g);
+  }
+  // A late ticket is open, so its organisation already has its entry.
+  for (const [tenantId, n] of depassements) {
+    const c = clients.get(tenantId);
+    if (!c) continue;
+    c.depassements += n;
+    global.depassements += n;
   }
 
   const [organisations, personnes] = await Promise.all([

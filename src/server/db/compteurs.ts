@@ -1,5 +1,6 @@
-// Recomputes from the rows of "Ticket" everything the triggers keep beside them (the totals,
-// the per-month figures, the search index's rows) and lists where the kept values differ.
+// Recomputes from the rows of "Ticket" everything the triggers keep beside them (the totals, the
+// per-month figures, the open ones' deadlines, the search index's rows) and lists where the kept
+// values differ.
 // Plain driver calls only, so that a script can run it on a database file.
 
 interface Lecture {
@@ -28,6 +29,25 @@ const VERIFICATIONS: { nom: string; tenus: string; recalcules: string }[] = [
         || MAX(t."dateCreation" || t."id") AS valeur
       FROM "Ticket" t WHERE t."archivedAt" IS NULL AND t."statut" NOT IN ${OUVERTS}
       GROUP BY t."tenantId", IFNULL(t."technicienId", ''), t."typeIntervention", substr(t."dateCreation", 1, 7)`,
+  },
+  {
+    nom: "TicketMoisOuvert",
+    tenus: `SELECT "tenantId" || '|' || "technicienId" || '|' || "typeIntervention" || '|' || "mois" AS cle,
+      "nombre" || ' ' || "realisees" || ' ' || "nbDurees" || ' ' || "sommeDurees" || ' ' || "cle" AS valeur FROM "TicketMoisOuvert"`,
+    recalcules: `SELECT t."tenantId" || '|' || IFNULL(t."technicienId", '') || '|' || t."typeIntervention" || '|' || substr(t."dateCreation", 1, 7) AS cle,
+      COUNT(*) || ' ' || SUM(t."heureDepart" IS NOT NULL) || ' ' || SUM(t."heureArrivee" IS NOT NULL AND t."heureDepart" IS NOT NULL) || ' '
+        || IFNULL(SUM(${DUREE_MS}), 0) || ' ' || MAX(t."dateCreation" || t."id") AS valeur
+      FROM "Ticket" t WHERE t."archivedAt" IS NULL AND t."statut" IN ${OUVERTS}
+      GROUP BY t."tenantId", IFNULL(t."technicienId", ''), t."typeIntervention", substr(t."dateCreation", 1, 7)`,
+  },
+  {
+    // quote() keeps the type apart: a date kept as text must stay text.
+    nom: "TicketEcheance",
+    tenus: `SELECT "id" AS cle, "tenantId" || ' ' || "priorite" || ' ' || quote("dateCreation") || ' ' || "pris" || ' ' || quote("ecartMs") AS valeur
+      FROM "TicketEcheance"`,
+    recalcules: `SELECT t."id" AS cle, t."tenantId" || ' ' || t."priorite" || ' ' || quote(t."dateCreation") || ' ' || (t."datePriseEnCompte" IS NOT NULL)
+        || ' ' || quote(MAX(0, CAST(ROUND((unixepoch(t."datePriseEnCompte", 'subsec') - unixepoch(t."dateCreation", 'subsec')) * 1000) AS INTEGER))) AS valeur
+      FROM "Ticket" t WHERE t."archivedAt" IS NULL AND t."statut" IN ${OUVERTS}`,
   },
   {
     // The index keeps no texts of its own: each ticket must have its row, and no other row may exist.
