@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Noyau } from "./demarrage";
 import { adresseExterne, estAdresseApplication, estFenetreVide } from "./gardes";
-import type { DialoguePage, EtatAffichage, Fenetre, ReponseDialogue } from "./plateforme/types";
+import { SANS_OUVREUR, type DialoguePage, type EtatAffichage, type Fenetre, type ReponseDialogue } from "./plateforme/types";
 
 export const DELAI_REPRISE_MS = 60_000;
 /** A load replaced by a redirect or another load: not a failure. */
@@ -19,7 +19,6 @@ const TITRES_DIALOGUES: Record<DialoguePage["type"], string> = {
   depart: "Quitter la page",
 };
 
-export const SANS_OUVREUR = "Aucun programme n'est installé pour l'ouvrir (xdg-open, du paquet xdg-utils).";
 
 /** What was kept of the main window, trimmed to sizes the window may take; null when nothing usable. */
 export function lireAffichage(fichier: string): EtatAffichage | null {

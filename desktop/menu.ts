@@ -2,8 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Noyau } from "./demarrage";
-import { SANS_OUVREUR } from "./fenetre";
-import type { ElementMenu } from "./plateforme/types";
+import { SANS_OUVREUR, type ElementMenu } from "./plateforme/types";
 
 function lireJson(fichier: string): Record<string, unknown> {
   try {

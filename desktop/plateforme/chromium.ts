@@ -26,9 +26,9 @@ import type {
   ReponseDialogue,
   RoleMenu,
 } from "./types";
+import { SANS_OUVREUR } from "./types";
 
 /** Said when the system has no program to open a folder or an address. */
-export const SANS_OUVREUR = "Aucun programme n'est installé pour l'ouvrir (xdg-open, du paquet xdg-utils).";
 
 /** The application folder (holding package.json) of this checkout or installation. */
 const APPLICATION = path.resolve(import.meta.dirname, "..", "..");

@@ -2,6 +2,9 @@
 // `chromium.ts` implements it on the system's browser, the tests on an in-memory double.
 import type { Readable } from "node:stream";
 
+/** Said when no program can open a link, an address or a folder. */
+export const SANS_OUVREUR = "Aucun programme n'est installé pour l'ouvrir (xdg-open, du paquet xdg-utils).";
+
 export type EvenementApplication = "seconde-instance" | "pret" | "fenetres-fermees" | "avant-quitter" | "quitter";
 
 /** Folders the runtime knows: per-user application data, the application's own user data, downloads. */
