@@ -1,8 +1,9 @@
 // What a signature image may be: a PNG that pdfkit draws as it is, small enough to decode at once.
 // A 290 KB file can declare 7500 x 7500 pixels, and a 224 KB one of 2000 x 1000 can hold image data
 // that inflates to 220 MB: the header is bounded, then the data is inflated no further than the
-// header allows. Server only (zlib).
-import { inflateSync } from "node:zlib";
+// header allows; and the chunks must be laid out so that pdfkit reads the header checked here.
+// Server only (zlib).
+import zlib from "node:zlib";
 
 export const SIGNATURE_LARGEUR_MAX = 2000;
 export const SIGNATURE_HAUTEUR_MAX = 1000;
@@ -60,44 +61,79 @@ export function tailleDonneesPng(e: EntetePng): number {
   return e.hauteur * (Math.ceil((e.largeur * CANAUX[e.typeCouleur] * e.profondeur) / 8) + 1);
 }
 
+/** Chunk types read by pdfkit's PNG reader; any other critical chunk (upper-case first letter) is refused. */
+const CRITIQUES = new Set(["IHDR", "PLTE", "IDAT", "IEND"]);
+
 /**
- * True for a PNG that the sheet draws correctly: at most 2000 x 1000 pixels of one of the kinds
- * of `PROFONDEURS`, not interlaced, a palette when it is a palette image, a transparent colour
- * only on an 8-bit palette, and image data that inflates to
- * exactly the size its header implies with a valid filter on every row. The inflation stops as
- * soon as it passes that size, so a bomb costs at most 8 MB and a few milliseconds.
+ * The chunks of a PNG in the one layout whose meaning pdfkit cannot read otherwise than this
+ * check: the IHDR first and alone, at most one PLTE (palette images only, within their bit depth)
+ * and one tRNS (within the palette) before the image data, the IDAT chunks one after the other,
+ * IEND last with nothing after it, and every CRC right. pdfkit takes the last IHDR, PLTE or tRNS it
+ * meets and skips the CRCs: a second header could declare far more pixels than the first.
+ * Ancillary chunks (text, gamma) may stand outside the image data. Null when anything differs.
+ */
+function morceaux(octets: Uint8Array, vue: DataView, e: EntetePng): { donnees: Uint8Array[]; palette: number; transparence: number } | null {
+  const donnees: Uint8Array[] = [];
+  let palette = 0;
+  let transparence = 0;
+  // 0: before the image data, 1: in it, 2: after it.
+  let etape = 0;
+  for (let i = 8; ; ) {
+    if (i + 12 > octets.length) return null;
+    const longueur = vue.getUint32(i);
+    if (longueur > octets.length - i - 12) return null;
+    if (zlib.crc32(octets.subarray(i + 4, i + 8 + longueur)) !== vue.getUint32(i + 8 + longueur)) return null;
+    const type = String.fromCharCode(octets[i + 4], octets[i + 5], octets[i + 6], octets[i + 7]);
+    if (!/^[A-Za-z]{4}$/.test(type)) return null;
+    const premier = i === 8;
+    i += 12 + longueur;
+    if (premier !== (type === "IHDR")) return null;
+    if (premier) continue;
+    if (type === "IDAT") {
+      if (etape === 2) return null;
+      etape = 1;
+      donnees.push(octets.subarray(i - 4 - longueur, i - 4));
+      continue;
+    }
+    if (etape === 1) etape = 2;
+    if (type === "IEND") return longueur === 0 && i === octets.length && donnees.length > 0 ? { donnees, palette, transparence } : null;
+    if (type === "PLTE") {
+      // pdfkit counts the palette's entries as its length over 3.
+      const entrees = longueur / 3;
+      if (etape !== 0 || palette > 0 || e.typeCouleur !== 3) return null;
+      if (longueur === 0 || !Number.isInteger(entrees) || entrees > 2 ** e.profondeur) return null;
+      palette = entrees;
+    } else if (type === "tRNS") {
+      if (etape !== 0 || transparence > 0 || longueur === 0) return null;
+      if (e.typeCouleur === 3 && (palette === 0 || longueur > palette)) return null;
+      transparence = longueur;
+    } else if (CRITIQUES.has(type) || type.charCodeAt(0) < 0x61) {
+      return null;
+    }
+  }
+}
+
+/**
+ * True for a PNG that the sheet draws correctly: laid out as `morceaux` says, at most 2000 x 1000
+ * pixels of one of the kinds of `PROFONDEURS`, not interlaced, a palette when it is a palette
+ * image, a transparent colour only on an 8-bit palette, and image data that inflates to exactly
+ * the size its header implies with a valid filter on every row. The inflation stops as soon as it
+ * passes that size, so a bomb costs at most 8 MB and a few milliseconds.
  */
 export function signaturePngAcceptable(octets: Uint8Array): boolean {
   const vue = new DataView(octets.buffer, octets.byteOffset, octets.byteLength);
   const e = entete(octets, vue);
   if (!e) return false;
-  const donnees: Uint8Array[] = [];
-  let palette = false;
-  let transparence = false;
-  let fin = false;
-  for (let i = 8 + 25; i + 12 <= octets.length; ) {
-    const longueur = vue.getUint32(i);
-    const type = String.fromCharCode(octets[i + 4], octets[i + 5], octets[i + 6], octets[i + 7]);
-    if (i + 12 + longueur > octets.length) return false;
-    if (type === "IDAT") donnees.push(octets.subarray(i + 8, i + 8 + longueur));
-    // pdfkit counts the palette's entries as its length over 3.
-    else if (type === "PLTE") palette = longueur > 0 && longueur <= 768 && longueur % 3 === 0;
-    else if (type === "tRNS") transparence = true;
-    else if (type === "IEND") {
-      fin = true;
-      break;
-    }
-    i += 12 + longueur;
-  }
-  if (!fin || donnees.length === 0) return false;
-  if (e.typeCouleur === 3 && !palette) return false;
+  const m = morceaux(octets, vue, e);
+  if (!m) return false;
+  if (e.typeCouleur === 3 && m.palette === 0) return false;
   // pdfkit expands a palette's transparency a byte per pixel, and reads a grey or RGB
   // transparent colour from the wrong bytes (8-bit black goes transparent): 8-bit palettes only.
-  if (transparence && !(e.typeCouleur === 3 && e.profondeur === 8)) return false;
+  if (m.transparence > 0 && !(e.typeCouleur === 3 && e.profondeur === 8)) return false;
   const attendu = tailleDonneesPng(e);
   let pixels: Buffer;
   try {
-    pixels = inflateSync(donnees.length === 1 ? donnees[0] : Buffer.concat(donnees), { maxOutputLength: attendu });
+    pixels = zlib.inflateSync(m.donnees.length === 1 ? m.donnees[0] : Buffer.concat(m.donnees), { maxOutputLength: attendu });
   } catch {
     // Larger than the header allows (the bound was hit), truncated or not zlib at all.
     return false;

@@ -1,13 +1,14 @@
-// A signature PNG within the size bounds whose image data inflates to 220 MB, sent to the built
-// server: refused at signing, and drawn as unreadable by the sheet if one was stored before,
-// without the server's memory following the inflation.
+// Signature PNGs within the size bounds that would cost the sheet hundreds of megabytes (image
+// data that inflates to 220 MB, a second header of 12000 x 12000), sent to the built server:
+// refused at signing, and drawn as unreadable by the sheet if one was stored before, without the
+// server's memory following.
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
 import { creerTicket } from "../fixtures/tickets";
-import { png, textePdf } from "../execution/outils";
+import { assemblerPng, dataUrlPng, entetePng, morceauxPng, png, textePdf } from "../execution/outils";
 import { fermerTout } from "./navigateur";
 import { demarrerServeurTest, seConnecter, type ServeurTest } from "./serveur";
 
@@ -73,6 +74,25 @@ it("refuses the inflated PNG at signing, and the sheet draws a stored one as unr
   await srv.db.ticket.update({ where: { id: ticket.id }, data: { signatureClient: bombe, validationClient: "Mme C" } });
   const fiche = await appeler("ticket.genererFichePdf", { id: ticket.id });
   expect(fiche.status).toBe(200);
+  expect(fiche.hausse).toBeLessThan(30 * 1_048_576);
+  const livrable = await srv.db.livrable.findFirstOrThrow({ where: { ticketId: ticket.id } });
+  expect(textePdf(fs.readFileSync(path.join(srv.dossier, livrable.cheminStockage)))).toContain("(signature illisible)");
+}, 60_000);
+
+it("refuses a small PNG with a second header of 12000 x 12000, and the sheet draws a stored one as unreadable", async () => {
+  const [ihdr, ...reste] = morceauxPng(png(200, 80, { typeCouleur: 0, profondeur: 1 }));
+  const double = dataUrlPng(assemblerPng([ihdr, ["IHDR", entetePng(12000, 12000)], ...reste]));
+  expect(double.length).toBeLessThan(300);
+  const ticket = await creerTicket(srv.db, { tenantId, demandeurId, statut: "en_cours" });
+  await appeler("ticket.signer", { id: ticket.id, role: "technicien", nom: "T", signature: "data:image/png;base64,AAAA" });
+
+  const signe = await appeler("ticket.signer", { id: ticket.id, role: "technicien", nom: "T", signature: double });
+  expect([signe.status, signe.corps.error?.json.message]).toEqual([400, "Signature invalide : image trop grande."]);
+
+  await srv.db.ticket.update({ where: { id: ticket.id }, data: { signatureTechnicien: double, validationTechnicien: "T" } });
+  const fiche = await appeler("ticket.genererFichePdf", { id: ticket.id });
+  expect(fiche.status).toBe(200);
+  // pdfkit would decode 12000 x 12000 RGBA: more than 500 MB.
   expect(fiche.hausse).toBeLessThan(30 * 1_048_576);
   const livrable = await srv.db.livrable.findFirstOrThrow({ where: { ticketId: ticket.id } });
   expect(textePdf(fs.readFileSync(path.join(srv.dossier, livrable.cheminStockage)))).toContain("(signature illisible)");

@@ -5,7 +5,7 @@ import PDFDocument from "pdfkit";
 import { construireFichePdf, convertirLatin1, type DonneesFiche } from "@/server/services/fiche-pdf";
 import { chasse, couperLignes } from "@/server/services/texte-pdf";
 import { creerBaie, creerLigne, creerModeleChecklist, creerPrestation, creerTicket } from "../fixtures/tickets";
-import { dossierStockage, grisPdf, imagesPdf, listeImagesPdf, monde, type Monde, type MotPdf, motsPdf, signaturePng, textePdf } from "./outils";
+import { dispositionsRefusees, dossierStockage, grisPdf, imagesPdf, listeImagesPdf, monde, type Monde, type MotPdf, motsPdf, signaturePng, textePdf } from "./outils";
 
 // Poppler's pdftotext reads the sheets back (Debian package poppler-utils).
 
@@ -257,6 +257,8 @@ describe("construireFichePdf", () => {
       signaturePng(10, 10, { typeCouleur: 0, transparence: true }),
       // Image data beyond what the header implies (a bomb, in small): never inflated whole.
       signaturePng(10, 10, { lignes: Buffer.alloc(411) }),
+      // Chunks laid out otherwise than one header, palette and transparency before the image data.
+      ...dispositionsRefusees.map(([, signature]) => signature),
     ];
     for (const signature of illisibles) {
       const octets = await construireFichePdf(fiche({ signatureTechnicien: signature }));

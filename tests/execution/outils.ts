@@ -119,6 +119,82 @@ export function png(
 export const signaturePng = (l = 400, h = 100, format: Parameters<typeof png>[2] = {}) =>
   `data:image/png;base64,${png(l, h, format).toString("base64")}`;
 
+/** The chunks of a PNG, as type and data, CRCs left out. */
+export function morceauxPng(octets: Buffer): [string, Buffer][] {
+  const liste: [string, Buffer][] = [];
+  for (let i = 8; i + 12 <= octets.length; ) {
+    const longueur = octets.readUInt32BE(i);
+    liste.push([octets.toString("ascii", i + 4, i + 8), octets.subarray(i + 8, i + 8 + longueur)]);
+    i += 12 + longueur;
+  }
+  return liste;
+}
+
+/** A PNG of these chunks, each with its right CRC, but the one at index `crcFaux`; `apres` appended to the end. */
+export function assemblerPng(liste: [string, Buffer][], { crcFaux = -1, apres = Buffer.alloc(0) } = {}): Buffer {
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    ...liste.map(([type, donnees], i) => {
+      const m = morceau(type, donnees);
+      if (i === crcFaux) m[m.length - 1] ^= 1;
+      return m;
+    }),
+    apres,
+  ]);
+}
+
+/** An IHDR chunk's data: 8-bit RGBA unless told. */
+export function entetePng(largeur: number, hauteur: number, profondeur = 8, typeCouleur = 6): Buffer {
+  const e = Buffer.alloc(13);
+  e.writeUInt32BE(largeur, 0);
+  e.writeUInt32BE(hauteur, 4);
+  e[8] = profondeur;
+  e[9] = typeCouleur;
+  return e;
+}
+
+/** The data URL of a PNG's bytes. */
+export const dataUrlPng = (octets: Buffer) => `data:image/png;base64,${octets.toString("base64")}`;
+
+// The chunk layouts around a valid 10 x 10 image: pdfkit reads the last header, palette and
+// transparency it meets and no CRC, so anything but one plain layout is refused.
+const [ihdr, idat, iend] = morceauxPng(png(10, 10));
+const [ihdrPalette, plte, idatPalette] = morceauxPng(png(10, 10, { typeCouleur: 3, profondeur: 2 }));
+const texte: [string, Buffer] = ["tEXt", Buffer.from("Software\0pad")];
+const palette = (entrees: number): [string, Buffer] => ["PLTE", Buffer.alloc(3 * entrees, 0x80)];
+const ihdrPalette8 = ["IHDR", entetePng(10, 10, 8, 3)] as [string, Buffer];
+const idatPalette8 = morceauxPng(png(10, 10, { typeCouleur: 3 }))[2];
+export const dispositionsRefusees: [string, string][] = (
+  [
+    ["a second IHDR declaring 12000 x 12000", [ihdr, ["IHDR", entetePng(12000, 12000)], idat, iend]],
+    ["a second IHDR after the image data", [ihdr, idat, ["IHDR", entetePng(12000, 12000)], iend]],
+    ["a chunk after IEND", [ihdr, idat, iend, ["IHDR", entetePng(12000, 12000)]]],
+    ["bytes after IEND", [ihdr, idat, iend], { apres: Buffer.from([0]) }],
+    ["a wrong CRC on the header", [ihdr, idat, iend], { crcFaux: 0 }],
+    ["a wrong CRC on the image data", [ihdr, idat, iend], { crcFaux: 1 }],
+    ["a wrong CRC on IEND", [ihdr, idat, iend], { crcFaux: 2 }],
+    ["a text chunk before the header", [texte, ihdr, idat, iend]],
+    ["no IEND", [ihdr, idat]],
+    ["IEND with data", [ihdr, idat, ["IEND", Buffer.from([0])]]],
+    ["a text chunk between two image data chunks", [ihdr, ["IDAT", idat[1].subarray(0, 5)], texte, ["IDAT", idat[1].subarray(5)], iend]],
+    ["an unknown critical chunk", [ihdr, ["ABCD", Buffer.alloc(4)], idat, iend]],
+    ["a palette on an RGBA image", [ihdr, palette(4), idat, iend]],
+    ["two palettes", [ihdrPalette, plte, plte, idatPalette, iend]],
+    ["a 2-bit palette of 5 colours", [ihdrPalette, palette(5), idatPalette, iend]],
+    ["a palette after the image data", [ihdrPalette, idatPalette, plte, iend]],
+    ["a transparency longer than its palette", [ihdrPalette8, palette(4), ["tRNS", Buffer.alloc(5)], idatPalette8, iend]],
+    ["a transparency before its palette", [ihdrPalette8, ["tRNS", Buffer.alloc(2)], palette(4), idatPalette8, iend]],
+    ["two transparencies", [ihdrPalette8, palette(4), ["tRNS", Buffer.alloc(2)], ["tRNS", Buffer.alloc(2)], idatPalette8, iend]],
+  ] as [string, [string, Buffer][], Parameters<typeof assemblerPng>[1]?][]
+).map(([cas, liste, options]) => [cas, dataUrlPng(assemblerPng(liste, options))]);
+export const dispositionsAcceptees: [string, string][] = (
+  [
+    ["image data in two consecutive chunks", [ihdr, ["IDAT", idat[1].subarray(0, 5)], ["IDAT", idat[1].subarray(5)], iend]],
+    ["text chunks before and after the image data", [ihdr, texte, idat, texte, iend]],
+    ["an 8-bit palette of 4 colours, 2 of them with transparency", [ihdrPalette8, palette(4), ["tRNS", Buffer.alloc(2)], idatPalette8, iend]],
+  ] as [string, [string, Buffer][]][]
+).map(([cas, liste]) => [cas, dataUrlPng(assemblerPng(liste))]);
+
 /**
  * Two client organisations: A, where every role has an account, and B, whose rows A's staff
  * must never reach.

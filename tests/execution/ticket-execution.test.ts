@@ -6,7 +6,17 @@ import { tenantClient } from "@/server/db/tenant";
 import { MESSAGE_ARCHIVEE } from "@/server/tickets/archive";
 import { genererFichePdf } from "@/server/tickets/fiche";
 import { creerFournisseur, creerLigne, creerPrestation, creerTicket } from "../fixtures/tickets";
-import { dossierStockage, fichiersStockes, messagesValidation, monde, type Monde, resultat, signaturePng } from "./outils";
+import {
+  dispositionsAcceptees,
+  dispositionsRefusees,
+  dossierStockage,
+  fichiersStockes,
+  messagesValidation,
+  monde,
+  type Monde,
+  resultat,
+  signaturePng,
+} from "./outils";
 
 let m: Monde;
 let stockage: string;
@@ -134,6 +144,7 @@ describe("ticket.signer and ticket.retirerSignature", () => {
     ["image data one byte larger than its header implies", signaturePng(10, 10, { lignes: Buffer.alloc(411) })],
     ["image data one row short", signaturePng(10, 10, { lignes: Buffer.alloc(369) })],
     ["an unknown row filter", signaturePng(10, 10, { lignes: Buffer.alloc(410, 5) })],
+    ...dispositionsRefusees,
   ];
   const acceptees: [string, string][] = [
     ["2000 x 1000 RGBA", signaturePng(2000, 1000)],
@@ -142,6 +153,7 @@ describe("ticket.signer and ticket.retirerSignature", () => {
     ["an 8-bit palette with transparency", signaturePng(10, 10, { typeCouleur: 3, transparence: true })],
     ["8-bit grey with alpha", signaturePng(10, 10, { typeCouleur: 4 })],
     ["8-bit RGB", signaturePng(10, 10, { typeCouleur: 2 })],
+    ...dispositionsAcceptees,
   ];
 
   it("refuses a PNG the sheet cannot draw as it is, and stores nothing", async () => {
