@@ -49,7 +49,8 @@ function filtreReference(f: FiltreTickets): Prisma.TicketWhereInput {
   const archive = f.archive ?? "actives";
   if (archive === "actives") et.push({ archivedAt: null });
   else if (archive === "archivees") et.push({ archivedAt: { not: null } });
-  const r = f.recherche?.trim();
+  // Control characters are no part of a search.
+  const r = f.recherche?.replace(/\p{Cc}/gu, "").trim();
   if (r) et.push({ OR: [{ numero: { contains: r } }, { description: { contains: r } }, { baie: { code: { contains: r } } }] });
   return { AND: et };
 }
@@ -128,6 +129,10 @@ const CAS: [string, Entree][] = [
   ["search with an asterisk and a hyphen", { recherche: "-prise *" }],
   ["search with NEAR and OR", { recherche: "NEAR OR" }],
   ["search with a wildcard between two long runs", { recherche: "Contr%ment" }],
+  ["search starting with a NUL", { recherche: "\u0000baie R1" }],
+  ["search with a NUL inside a word", { recherche: "ba\u0000ie R1" }],
+  ["search with a tab, a unit separator and DEL", { recherche: "\tbaie\u001f R2\u007f" }],
+  ["search of control characters alone", { recherche: "\u0000\u0001" }],
   ["third page of seven", { page: 3, parPage: 7 }],
   ["past the end", { page: 999 }],
   ["a search past the end", { recherche: "baie R1", page: 999 }],

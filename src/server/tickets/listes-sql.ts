@@ -19,9 +19,17 @@ export interface Portee {
  */
 export const rechercheIndex = { seuil: 20_000 };
 
+/**
+ * The search as both paths read it: control characters taken out (the index's query parser stops
+ * at a NUL, LIKE would not), then trimmed; empty is no search.
+ */
+export function texteRecherche(f: FiltreTickets): string {
+  return (f.recherche ?? "").replace(/\p{Cc}/gu, "").trim();
+}
+
 /** The scope of a search, told whether its candidates come from the index (see `rechercheIndex`). */
 async function porteeRecherche(db: ClientBase, portee: Portee, f: FiltreTickets): Promise<Portee> {
-  if (!f.recherche?.trim() || portee.rechercheSansIndex !== undefined) return portee;
+  if (!texteRecherche(f) || portee.rechercheSansIndex !== undefined) return portee;
   if (rechercheIndex.seuil <= 0) return { ...portee, rechercheSansIndex: false };
   const r = requeteCompteTenue(portee, { archive: f.archive });
   const [l] = await lireSql<{ n: unknown }>(db, r.sql, r.params);
@@ -69,7 +77,7 @@ function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Conditi
   const archive = f.archive ?? "actives";
   if (archive === "actives") sql.push(`t."archivedAt" IS NULL`);
   else if (archive === "archivees") sql.push(`t."archivedAt" IS NOT NULL`);
-  const recherche = f.recherche?.trim();
+  const recherche = texteRecherche(f);
   if (recherche) {
     // The index gives a superset of the matching tickets (its case folding is wider than LIKE's,
     // its phrases ignore the wildcards between them); the LIKE rule below decides.
@@ -112,7 +120,7 @@ export function requetePage(portee: Portee, f: FiltreTickets, limite: number, de
 }
 
 export function requeteCompte(portee: Portee, f: FiltreTickets): Condition {
-  if (!f.recherche?.trim() && !f.technicienId) return requeteCompteTenue(portee, f);
+  if (!texteRecherche(f) && !f.technicienId) return requeteCompteTenue(portee, f);
   const c = conditions(portee, f, false);
   return { sql: `SELECT COUNT(*) AS n FROM "Ticket" t WHERE ${c.sql}`, params: c.params };
 }
@@ -162,7 +170,7 @@ export async function pageEtTotal(
   limite: number,
   decalage: number,
 ): Promise<{ ids: string[]; total: number }> {
-  if (!f.recherche?.trim()) {
+  if (!texteRecherche(f)) {
     const [ids, total] = await Promise.all([idsPage(db, portee, f, limite, decalage), compter(db, portee, f)]);
     return { ids, total };
   }
