@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { createTRPCRouter, procedureManagerLecture } from "@/server/api/trpc";
 import { facettesAudit, journalAudit, PAR_PAGE_DEFAUT, PAR_PAGE_MAX } from "@/server/audit/journal";
-import { TEXTE_COURT, tropLong } from "@/server/api/bornes";
+import { PAGE_MAX, TEXTE_COURT, tropGrand, tropLong } from "@/server/api/bornes";
 
 const texte = (nom: string, champ: string) =>
   z.string({ error: `Le filtre « ${nom} » doit être un texte.` }).max(TEXTE_COURT, tropLong(champ, TEXTE_COURT)).optional();
@@ -20,6 +20,7 @@ export const auditRouter = createTRPCRouter({
             .number({ error: "La page doit être un nombre entier." })
             .int({ error: "La page doit être un nombre entier." })
             .min(1, { error: "La page doit être au moins 1." })
+            .max(PAGE_MAX, tropGrand("page", PAGE_MAX))
             .default(1),
           parPage: z
             .number({ error: "Le nombre d'entrées par page doit être un nombre entier." })

@@ -3,7 +3,7 @@ import { garderSession } from "@/server/auth/compte";
 import { createTRPCRouter, procedureAuthentifiee, procedurePublique } from "@/server/api/trpc";
 import { changerEmail, changerMotDePasse, statutMotDePasse } from "@/server/comptes/compte";
 import { etatInscription, inscrireSociete } from "@/server/comptes/inscription-societe";
-import { TEXTE_COURT, texteCourt, tropLong } from "@/server/api/bornes";
+import { DUREE_SAISIE_MAX_MS, nombreBorne, TEXTE_COURT, texteCourt, tropLong } from "@/server/api/bornes";
 
 const EMAIL_INVALIDE = "Adresse email invalide.";
 const court = <T extends z.ZodString>(s: T, champ: string) => s.max(TEXTE_COURT, tropLong(champ, TEXTE_COURT));
@@ -20,7 +20,9 @@ const entreeInscription = z.object({
   prenom: texteCourt("prenom").optional(),
   motDePasse: court(z.string({ error: "12 caractères minimum." }), "motDePasse").min(12, { error: "12 caractères minimum." }),
   piege: texteCourt("piege").optional(),
-  dureeSaisieMs: z.number().int().min(0).optional(),
+  dureeSaisieMs: nombreBorne("dureeSaisieMs", 0, DUREE_SAISIE_MAX_MS, "« dureeSaisieMs » : nombre entier de millisecondes.")
+    .int({ error: "« dureeSaisieMs » : nombre entier de millisecondes." })
+    .optional(),
 });
 
 export const authRouter = createTRPCRouter({

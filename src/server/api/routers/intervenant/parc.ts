@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { email, id, nom, texte, texteNullable } from "./champs";
-import { TEXTE_COURT, TEXTE_LONG, tropLong } from "@/server/api/bornes";
+import { HAUTEUR_U_MAX, TEXTE_COURT, TEXTE_LONG, tropGrand, tropLong } from "@/server/api/bornes";
 import { procedureManager, procedureManagerLecture, procedureTechnicienLecture } from "@/server/api/trpc";
 import {
   creerClient,
@@ -27,7 +27,8 @@ const code = z.string().min(1, "Code requis.").max(TEXTE_COURT, tropLong("code",
 const hauteurU = z
   .number({ error: "Hauteur invalide." })
   .int("Hauteur : nombre entier attendu.")
-  .positive("Hauteur : nombre entier supérieur à 0 attendu.");
+  .positive("Hauteur : nombre entier supérieur à 0 attendu.")
+  .max(HAUTEUR_U_MAX, tropGrand("hauteurU", HAUTEUR_U_MAX));
 const nature = z.string().min(1, "Nature requise.").max(TEXTE_COURT, tropLong("nature", TEXTE_COURT));
 const lignes = <T extends z.ZodType>(ligne: T) =>
   z.array(ligne).max(LIMITE_LIGNES_IMPORT, `${LIMITE_LIGNES_IMPORT} lignes au plus par import.`);

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { email, id, nom, texte, texteNullable } from "./champs";
-import { IDS_PAR_APPEL, TEXTE_ADRESSE, TEXTE_COURT, TEXTE_LONG, tropDElements, tropLong } from "@/server/api/bornes";
+import { HEURES_HEBDO_MAX, IDS_PAR_APPEL, TEXTE_ADRESSE, TEXTE_COURT, TEXTE_LONG, tropDElements, tropGrand, tropLong } from "@/server/api/bornes";
 import { ROLES_INTERVENANTS } from "@/lib/constantes";
 import { procedureManager, procedureTechnicienLecture } from "@/server/api/trpc";
 import { ajouterAbsence, supprimerAbsence } from "@/server/intervenants/absences";
@@ -21,7 +21,10 @@ import {
 } from "@/server/intervenants/techniciens";
 
 const role = z.enum(ROLES_INTERVENANTS, { error: "Rôle invalide." });
-const heuresHebdo = z.number({ error: "Heures hebdomadaires invalides." }).min(0, "Heures hebdomadaires : 0 ou plus.");
+const heuresHebdo = z
+  .number({ error: "Heures hebdomadaires invalides." })
+  .min(0, "Heures hebdomadaires : 0 ou plus.")
+  .max(HEURES_HEBDO_MAX, tropGrand("heuresHebdo", HEURES_HEBDO_MAX));
 // Skills picked on a fiche: the whole list of skills at most.
 const ids = (champ: string) =>
   z.array(z.string().min(1, "Identifiant requis.").max(TEXTE_COURT, tropLong(champ, TEXTE_COURT))).max(IDS_PAR_APPEL, tropDElements(champ, IDS_PAR_APPEL));

@@ -4,15 +4,27 @@ import { createTRPCRouter, procedureTechnicien, procedureTenant } from "@/server
 import { ajouterMesureOptique, creerLienOptique, listerLiensOptiques } from "@/server/optique/liens";
 import { genererRapportRecette } from "@/server/optique/rapport";
 import { calculerRecetteLien } from "@/server/optique/recette";
-import { TEXTE_COURT, texteCourt, tropDElements, tropLong } from "@/server/api/bornes";
+import {
+  DB_MAX,
+  LONGUEUR_MAX_M,
+  LONGUEUR_ONDE_MAX_NM,
+  nombreBorne,
+  ORDRE_MAX,
+  QUANTITE_MAX,
+  TEXTE_COURT,
+  texteCourt,
+  tropDElements,
+  tropGrand,
+  tropLong,
+} from "@/server/api/bornes";
 
 /** Events of one trace, far more than an OTDR reports on a link. */
 const EVENEMENTS_MAX = 1_000;
 const court = (message: string, champ: string) => z.string({ error: message }).max(TEXTE_COURT, tropLong(champ, TEXTE_COURT));
 
-// Whole numbers are kept within the database's integer column.
-const entier = (message: string) => z.number({ error: message }).int({ error: message }).min(-2147483648).max(2147483647);
-const compte = (message: string) => entier(message).min(0, { error: message });
+const entier = (message: string, champ: string, min: number, max: number) => nombreBorne(champ, min, max, message).int({ error: message });
+const compte = (message: string, champ: string) =>
+  z.number({ error: message }).int({ error: message }).min(0, { error: message }).max(QUANTITE_MAX, tropGrand(champ, QUANTITE_MAX));
 const texteOptionnel = (champ: string) => texteCourt(champ).optional();
 const lienId = z.object({ lienId: court("Lien requis.", "lienId") });
 
@@ -23,29 +35,33 @@ const entreeLien = z.object({
   typeFibre: z.enum(TYPES_FIBRE, { error: "Type de fibre invalide (OS2, OM3 ou OM4)." }),
   polissage: z.enum(POLISSAGES, { error: "Polissage invalide (apc ou upc)." }),
   connectique: court("La connectique est requise.", "connectique").min(1, { error: "La connectique est requise." }),
-  longueurM: z.number({ error: "Longueur invalide." }).positive({ error: "La longueur doit être supérieure à 0." }),
-  nbConnecteurs: compte("Nombre de connecteurs : entier positif ou nul."),
-  nbEpissures: compte("Nombre d'épissures : entier positif ou nul.").default(0),
+  longueurM: z
+    .number({ error: "Longueur invalide." })
+    .positive({ error: "La longueur doit être supérieure à 0." })
+    .max(LONGUEUR_MAX_M, tropGrand("longueurM", LONGUEUR_MAX_M)),
+  nbConnecteurs: compte("Nombre de connecteurs : entier positif ou nul.", "nbConnecteurs"),
+  nbEpissures: compte("Nombre d'épissures : entier positif ou nul.", "nbEpissures").default(0),
   baieDepart: texteOptionnel("baieDepart"),
   uDepart: texteOptionnel("uDepart"),
   baieArrivee: texteOptionnel("baieArrivee"),
   uArrivee: texteOptionnel("uArrivee"),
 });
 
-const valeurDb = (message: string) => z.number({ error: message }).nullish();
+const valeurDb = (message: string, champ: string) => nombreBorne(champ, -DB_MAX, DB_MAX, message);
 
 const entreeEvenement = z.object({
-  ordre: entier("Ordre de l'événement : nombre entier."),
-  distanceM: z.number({ error: "Distance de l'événement invalide." }),
+  ordre: entier("Ordre de l'événement : nombre entier.", "ordre", -ORDRE_MAX, ORDRE_MAX),
+  // A position along the trace, from the reference point: an event may stand before it.
+  distanceM: nombreBorne("distanceM", -LONGUEUR_MAX_M, LONGUEUR_MAX_M, "Distance de l'événement invalide."),
   type: z.enum(TYPES_EVENEMENT, { error: "Type d'événement invalide." }),
-  perteDb: valeurDb("Perte de l'événement invalide."),
-  returnLossDb: valeurDb("Return loss de l'événement invalide."),
+  perteDb: valeurDb("Perte de l'événement invalide.", "perteDb").nullish(),
+  returnLossDb: valeurDb("Return loss de l'événement invalide.", "returnLossDb").nullish(),
 });
 
 const entreeMesure = lienId.extend({
-  longueurOnde: entier("Longueur d'onde : nombre entier (nm)."),
+  longueurOnde: entier("Longueur d'onde : nombre entier (nm).", "longueurOnde", 1, LONGUEUR_ONDE_MAX_NM),
   sens: z.enum(SENS_MESURE, { error: "Sens de mesure invalide." }).default("moyenne"),
-  attenuationTotaleDb: z.number({ error: "Atténuation totale invalide." }),
+  attenuationTotaleDb: valeurDb("Atténuation totale invalide.", "attenuationTotaleDb"),
   appareil: texteOptionnel("appareil"),
   operateur: texteOptionnel("operateur"),
   evenements: z

@@ -3,7 +3,7 @@ import { procedureManager, procedureTenant } from "@/server/api/trpc";
 import { creerTicket, dupliquerTicket } from "@/server/tickets/creation";
 import { MESSAGE_TROP_DE_TECHNICIENS } from "@/server/tickets/equipe";
 import { NB_MAX_TECHNICIENS } from "@/lib/constantes";
-import { LIGNES_PAR_APPEL, TEXTE_COURT, texteCourt, texteLong, tropDElements, tropLong } from "@/server/api/bornes";
+import { LIGNES_PAR_APPEL, QUANTITE_MAX, TEXTE_COURT, texteCourt, texteLong, tropDElements, tropGrand, tropLong } from "@/server/api/bornes";
 
 export const schemaEquipe = z.array(texteCourt("technicienIds")).max(NB_MAX_TECHNICIENS, MESSAGE_TROP_DE_TECHNICIENS);
 
@@ -27,7 +27,11 @@ export const schemaCreerTicket = z.object({
     .array(
       z.object({
         prestationId: z.string({ message: "Prestation requise." }).max(TEXTE_COURT, tropLong("prestationId", TEXTE_COURT)),
-        quantite: z.number({ message: "Quantité invalide." }).positive("La quantité doit être supérieure à 0.").default(1),
+        quantite: z
+          .number({ message: "Quantité invalide." })
+          .positive("La quantité doit être supérieure à 0.")
+          .max(QUANTITE_MAX, tropGrand("quantite", QUANTITE_MAX))
+          .default(1),
       }),
     )
     .max(LIGNES_PAR_APPEL, tropDElements("prestations", LIGNES_PAR_APPEL))

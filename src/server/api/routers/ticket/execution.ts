@@ -11,7 +11,7 @@ import {
   supprimerPiece,
 } from "@/server/tickets/execution";
 import { genererFichePdf } from "@/server/tickets/fiche";
-import { TEXTE_COURT, texteCourt, texteLong, tropLong } from "@/server/api/bornes";
+import { QUANTITE_MAX, TEXTE_COURT, texteCourt, texteLong, tropGrand, tropLong } from "@/server/api/bornes";
 
 const texte = (champ: string) => texteCourt(champ).nullable().optional();
 const long = (champ: string) => texteLong(champ).nullable().optional();
@@ -67,7 +67,11 @@ export const proceduresExecution = {
       z.object({
         ticketId: id("ticketId"),
         prestationId: id("prestationId"),
-        quantite: z.number({ error: "Quantité invalide." }).gt(0, "La quantité doit être supérieure à 0.").default(1),
+        quantite: z
+          .number({ error: "Quantité invalide." })
+          .gt(0, "La quantité doit être supérieure à 0.")
+          .max(QUANTITE_MAX, tropGrand("quantite", QUANTITE_MAX))
+          .default(1),
         observations: texteLong("observations").optional(),
       }),
     )

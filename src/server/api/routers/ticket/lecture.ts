@@ -17,7 +17,7 @@ import {
   PAR_PAGE_MAX,
   ticketParId,
 } from "@/server/tickets/requetes";
-import { TEXTE_COURT, texteCourt, tropLong } from "@/server/api/bornes";
+import { PAGE_MAX, TEXTE_COURT, texteCourt, tropGrand, tropLong } from "@/server/api/bornes";
 
 const champsFiltre = {
   // An empty value means "no filter" for the list's selects.
@@ -31,7 +31,12 @@ const champsFiltre = {
 export const schemaListeTickets = z
   .object({
     ...champsFiltre,
-    page: z.number().int("La page doit être un nombre entier.").min(1, "La page doit être au moins 1.").default(1),
+    page: z
+      .number()
+      .int("La page doit être un nombre entier.")
+      .min(1, "La page doit être au moins 1.")
+      .max(PAGE_MAX, tropGrand("page", PAGE_MAX))
+      .default(1),
     parPage: z
       .number()
       .int("Le nombre de lignes par page doit être entier.")
