@@ -1,6 +1,7 @@
 // Settings shared by `npm start` and the server: data folder, database and the per-installation secret.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 
 export const racine = path.resolve(import.meta.dirname, "..");
@@ -61,46 +62,50 @@ export function secretInstallation({ creer = false } = {}) {
 // server.mjs refuses any other Host before routing. Here, because the installed layout carries
 // this file beside server.mjs.
 
-/** Lower case, and the IPv6 form in brackets. */
-function normaliser(hote) {
-  return String(hote).trim().toLowerCase();
-}
+// A host is a name or an IPv4 address, or an IPv6 address in brackets, optionally followed by a
+// colon and 1 to 5 digits, and nothing else: whatever follows a name ("x", "1@evil", "443/evil")
+// is refused, not cut off.
+const NOM = /^[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?(?:\.[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?)*$/;
+const HOTE = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/;
 
-/** "name:port" → "name"; "[::1]:3000" → "[::1]"; a name without port stays. */
-function sansPort(hote) {
-  if (hote.startsWith("[")) return hote.slice(0, hote.indexOf("]") + 1);
-  const i = hote.lastIndexOf(":");
-  return i > 0 && hote.indexOf(":") === i ? hote.slice(0, i) : hote;
+/** `{ nom, port }` of a Host value (lower case, port null when absent), or null when it is none. */
+export function lireHote(valeur) {
+  const m = HOTE.exec(String(valeur).trim().toLowerCase());
+  if (!m) return null;
+  const nom = m[1];
+  if (nom.startsWith("[") ? net.isIPv6(nom.slice(1, -1)) === false : !NOM.test(nom)) return null;
+  return { nom, port: m[2] === undefined ? null : Number(m[2]) };
 }
-
-const aUnPort = (hote) => sansPort(hote) !== hote;
 
 /**
  * `ORVANE_HOTES` (comma-separated, a name alone allows it on any port), else the bound address,
- * `localhost` and `127.0.0.1`, each with the bound port.
+ * `localhost` and `127.0.0.1`, each with the bound port. Entries that are no host are left out.
  */
 export function hotesAutorises({ hostname, port, valeur = process.env.ORVANE_HOTES }) {
   const donnes = String(valeur ?? "")
     .split(",")
-    .map(normaliser)
+    .map((h) => h.trim())
     .filter(Boolean);
-  if (donnes.length) return donnes;
+  if (donnes.length) return donnes.map(lireHote).filter(Boolean);
   const lie = hostname.includes(":") && !hostname.startsWith("[") ? `[${hostname}]` : hostname;
-  return [...new Set([lie, "localhost", "127.0.0.1"].map((h) => `${normaliser(h)}:${port}`))];
+  return [lie, "localhost", "127.0.0.1"].map((h) => ({ nom: h.toLowerCase(), port: Number(port) }));
 }
 
 export function hoteAutorise(valeur, autorises) {
-  if (typeof valeur !== "string" || valeur.trim() === "") return false;
-  const hote = normaliser(valeur);
-  return autorises.some((a) => (aUnPort(a) ? a === hote : a === sansPort(hote)));
+  if (typeof valeur !== "string") return false;
+  const hote = lireHote(valeur);
+  return hote !== null && autorises.some((a) => a.nom === hote.nom && (a.port === null || a.port === hote.port));
 }
 
 export const MESSAGE_HOTE_REFUSE = "Hôte non autorisé.";
 
+const FORME_ABSOLUE = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)(.*)$/is;
+
 /**
  * A check for the request handler: true when it answered 421 itself. The port is read once the
  * server listens (it may have asked for any free one). `X-Forwarded-Host`, when sent, must be
- * allowed too.
+ * allowed too, and so must the host of a request line in absolute form (`GET http://host/path`),
+ * which is then routed on its path alone: the framework would send a redirection to that host.
  */
 export function verificateurHotes({ hostname, port }) {
   let autorises = null;
@@ -108,7 +113,14 @@ export function verificateurHotes({ hostname, port }) {
     autorises ??= hotesAutorises({ hostname, port: port() });
     const transmis = req.headers["x-forwarded-host"];
     const premier = typeof transmis === "string" ? transmis.split(",")[0] : undefined;
-    if (hoteAutorise(req.headers.host, autorises) && (premier === undefined || hoteAutorise(premier, autorises))) return false;
+    let accepte = hoteAutorise(req.headers.host, autorises) && (premier === undefined || hoteAutorise(premier, autorises));
+    const cible = req.url ?? "";
+    if (accepte && !cible.startsWith("/") && cible !== "*") {
+      const m = FORME_ABSOLUE.exec(cible);
+      accepte = m !== null && hoteAutorise(m[1], autorises);
+      if (accepte) req.url = m[2].startsWith("/") ? m[2] : `/${m[2]}`;
+    }
+    if (accepte) return false;
     res.writeHead(421, { "content-type": "application/json" });
     res.end(JSON.stringify({ error: MESSAGE_HOTE_REFUSE }));
     return true;
