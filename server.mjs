@@ -55,6 +55,18 @@ function cheminLisible(url) {
   }
 }
 
+/**
+ * An answer given before its request's body has arrived in full (a refusal that left it unread)
+ * closes the connection, so that the rest of the body is not read at all.
+ */
+function fermerSiCorpsNonLu(req, res) {
+  const ecrireEntete = res.writeHead;
+  res.writeHead = function (...args) {
+    if (!req.complete) res.shouldKeepAlive = false;
+    return ecrireEntete.apply(this, args);
+  };
+}
+
 /** A path that cannot be decoded still gets an error in the API's own format. */
 function repondreErreurApi(res) {
   const corps = JSON.stringify({
@@ -89,6 +101,7 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
   const hoteRefuse = verificateurHotes({ hostname, port: () => serveur.address()?.port ?? port });
   const serveur = http.createServer((req, res) => {
     for (const [nom, valeur] of Object.entries(ENTETES_SECURITE)) res.setHeader(nom, valeur);
+    fermerSiCorpsNonLu(req, res);
     if (hoteRefuse(req, res)) return;
     delete req.headers[ENTETE_IP];
     req.headers[ENTETE_IP] = adresseClient(req, confiance);

@@ -2,7 +2,9 @@ import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
 import { appRouter } from "@/server/api/root";
 import { creerContexte } from "@/server/api/trpc";
 import { exportEnFlux } from "@/server/export/flux-http";
+import { admettreCorpsVolumineux } from "@/server/http/corps-volumineux";
 import { lireCorpsBorne, requeteEtrangere } from "@/server/http/requete";
+import { clientBase } from "@/server/db/client";
 
 export const dynamic = "force-dynamic";
 
@@ -15,7 +17,9 @@ const PROCEDURE_JEU_DEMO = "admin.importerJeuDemo";
 const APPELS_PAR_LOT_MAX = 20;
 
 const ERREURS = {
+  UNAUTHORIZED: [-32001, 401],
   FORBIDDEN: [-32003, 403],
+  SERVICE_UNAVAILABLE: [-32603, 503],
   UNSUPPORTED_MEDIA_TYPE: [-32015, 415],
   PAYLOAD_TOO_LARGE: [-32013, 413],
 } as const;
@@ -40,18 +44,19 @@ function proceduresAppelees(url: string): string[] {
 }
 
 /** The dataset import alone gets the form's room; any other call, or one batched with it, the common one. */
-function corpsMax(url: string): { max: number; message: (declare: number) => string } {
+function corpsMax(url: string): { max: number; volumineux: boolean; message: (declare: number) => string } {
   const appels = proceduresAppelees(url);
   if (appels.length > 0 && appels.every((p) => p === PROCEDURE_JEU_DEMO)) {
     return {
       max: CORPS_JEU_DEMO_MAX,
+      volumineux: true,
       message: (declare) =>
         declare > 0
           ? `Fichier trop volumineux (${(declare / 1_048_576).toFixed(1)} Mo, maximum 20 Mo).`
           : "Fichier trop volumineux (maximum 20 Mo).",
     };
   }
-  return { max: CORPS_API_MAX, message: () => "Requête trop volumineuse (2 Mo au plus)." };
+  return { max: CORPS_API_MAX, volumineux: false, message: () => "Requête trop volumineuse (2 Mo au plus)." };
 }
 
 async function traiterRequeteApi(req: Request): Promise<Response> {
@@ -64,6 +69,23 @@ async function traiterRequeteApi(req: Request): Promise<Response> {
       return refusApi("UNSUPPORTED_MEDIA_TYPE", `Unsupported content-type "${type}"`);
     }
     const borne = corpsMax(req.url);
+    if (borne.volumineux) {
+      // The caller first, from the cookie: the body stays unread for anyone else.
+      const admission = await admettreCorpsVolumineux(req.headers, clientBase, PROCEDURE_JEU_DEMO);
+      if (admission.refus) return refusApi(admission.refus.code, admission.refus.message);
+      try {
+        return await repondre(req, borne);
+      } finally {
+        admission.liberer();
+      }
+    }
+    return repondre(req, borne);
+  }
+  return repondre(req, null);
+}
+
+async function repondre(req: Request, borne: ReturnType<typeof corpsMax> | null): Promise<Response> {
+  if (borne) {
     const corps = await lireCorpsBorne(req, borne.max);
     if (!corps) return refusApi("PAYLOAD_TOO_LARGE", borne.message(Number(req.headers.get("content-length") ?? 0) || 0));
     req = new Request(req.url, { method: req.method, headers: req.headers, body: corps });
