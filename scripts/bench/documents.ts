@@ -1,9 +1,11 @@
 // Times the two PDF writers alone on a heavy record: long texts on every line that can take one,
-// 50 service lines, 40 parts, a checklist of 20 observed points and both signatures.
+// 50 service lines, 40 parts, a checklist of 20 observed points and both signatures; and the
+// check of a signature of the largest size.
 // A measurement, not a test.
 //   npx tsx scripts/bench/documents.ts
 import { construireFichePdf, type DonneesFiche } from "../../src/server/services/fiche-pdf";
 import { construireRapportRecettePdf, type EntreeRapportRecette } from "../../src/server/services/rapport-recette-pdf";
+import { octetsDataUrl, signaturePngAcceptable } from "../../src/lib/signature-png";
 import { signaturePng } from "../../tests/execution/outils";
 
 const TOURS = 200;
@@ -121,3 +123,7 @@ const courte: DonneesFiche = {
 await p50("fiche d'intervention (50 prestations, 40 pièces, textes courts)", () => construireFichePdf(courte));
 await p50("fiche d'intervention (50 prestations, 40 pièces, textes longs)", () => construireFichePdf(fiche));
 await p50("rapport de recette (30 événements, textes longs)", () => construireRapportRecettePdf(rapport));
+const signatureMax = octetsDataUrl(signaturePng(2000, 1000, { encre: true }));
+await p50("contrôle d'une signature PNG de 2000 × 1000 (RGBA)", async () => {
+  if (!signaturePngAcceptable(signatureMax)) throw new Error("signature refusée");
+});

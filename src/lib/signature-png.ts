@@ -133,7 +133,11 @@ export function signaturePngAcceptable(octets: Uint8Array): boolean {
   const attendu = tailleDonneesPng(e);
   let pixels: Buffer;
   try {
-    pixels = zlib.inflateSync(m.donnees.length === 1 ? m.donnees[0] : Buffer.concat(m.donnees), { maxOutputLength: attendu });
+    // Pieces of 256 KiB rather than 16: a 2000 x 1000 image inflates in a third of the time.
+    pixels = zlib.inflateSync(m.donnees.length === 1 ? m.donnees[0] : Buffer.concat(m.donnees), {
+      maxOutputLength: attendu,
+      chunkSize: 256 * 1024,
+    });
   } catch {
     // Larger than the header allows (the bound was hit), truncated or not zlib at all.
     return false;
