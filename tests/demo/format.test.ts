@@ -34,6 +34,17 @@ const refus: [string, (d: Doc) => unknown, string | RegExp][] = [
   ["an empty label", (d) => ((d.libelle = ""), d), /^Fichier invalide — libelle : /],
   ["a malformed e-mail", (d) => ((d.techniciens[0].email = "pas-une-adresse"), d), /^Fichier invalide — techniciens\.0\.email : /],
   ["a signature that is no PNG data URL", (d) => ((d.signatures[0] = "data:image/jpeg;base64,AAAA"), d), /^Fichier invalide — signatures\.0 : /],
+  // Measures that JSON carries but the database would read back as Infinity.
+  [
+    "a link of 1.8e308 m",
+    (d) => ((d.interventions[avecRecette(d)].recetteOptique.longueurM = 1.7976931348623157e308), d),
+    /^Fichier invalide — interventions\.\d+\.recetteOptique\.longueurM : « longueurM » : 1 000 000 au plus\.$/,
+  ],
+  [
+    "a loss of -1.8e308 dB",
+    (d) => ((d.interventions[avecRecette(d)].recetteOptique.mesures[0].evenements[0].perteDb = -1.7976931348623157e308), d),
+    /^Fichier invalide — interventions\.\d+\.recetteOptique\.mesures\.0\.evenements\.0\.perteDb : « perteDb » : entre -1 000 et 1 000\.$/,
+  ],
   // French type errors agree in gender with what they name.
   ["a missing label", (d) => (delete d.libelle, d), "Fichier invalide — libelle : Entrée invalide : chaîne de caractères attendue, rien reçu."],
   ["a number for the label", (d) => ((d.libelle = 3), d), "Fichier invalide — libelle : Entrée invalide : chaîne de caractères attendue, nombre reçu."],

@@ -1,6 +1,7 @@
 // The demonstration dataset file: natural keys only, days relative to the day of import.
 // The reader checks the shape; codes and cross references are the importer's business.
 import { z } from "zod";
+import { DB_MAX, horsBornes, LONGUEUR_MAX_M, tropGrand } from "@/server/api/bornes";
 
 export const FORMAT_JEU_DEMO = "orvane-talvere/jeu-demo";
 export const VERSION_JEU_DEMO = 1;
@@ -11,6 +12,14 @@ const jour = z.number().int().min(-400).max(400);
 const email = z.email();
 const entierPositif = z.number().int().positive();
 const entierPositifOuNul = z.number().int().nonnegative();
+// Measures within the bounds of the procedures' inputs: JSON would carry 1e308 to the database.
+// The reader ends each message with its own full stop.
+const sansPoint = ({ error }: { error: string }) => ({ error: error.replace(/\.$/, "") });
+const decibels = (champ: string) => {
+  const hors = sansPoint(horsBornes(champ, -DB_MAX, DB_MAX));
+  return z.number().min(-DB_MAX, hors).max(DB_MAX, hors);
+};
+const longueur = (champ: string) => z.number().max(LONGUEUR_MAX_M, sansPoint(tropGrand(champ, LONGUEUR_MAX_M)));
 
 const zFournisseur = z.object({ nom: texte, specialite: texte, contact: texte, telephone: texte, email, adresse: texte });
 
@@ -74,15 +83,15 @@ const zEvenementJournal = z.object({
 });
 const zEvenementOtdr = z.object({
   ordre: entierPositif,
-  distanceM: z.number().nonnegative(),
+  distanceM: longueur("distanceM").nonnegative(),
   type: z.enum(["connecteur_depart", "connecteur_traversant", "connecteur_arrivee", "epissure", "fibre"]),
-  perteDb: z.number().nullable(),
-  returnLossDb: z.number().nullable(),
+  perteDb: decibels("perteDb").nullable(),
+  returnLossDb: decibels("returnLossDb").nullable(),
 });
 const zMesureOptique = z.object({
   longueurOnde: entierPositif,
   sens: texte,
-  attenuationTotaleDb: z.number().nonnegative(),
+  attenuationTotaleDb: z.number().nonnegative().max(DB_MAX, sansPoint(tropGrand("attenuationTotaleDb", DB_MAX))),
   appareil: texte,
   evenements: z.array(zEvenementOtdr).min(2),
 });
@@ -91,7 +100,7 @@ export const zRecetteOptique = z.object({
   typeFibre: z.enum(["OS2", "OM3", "OM4"]),
   connectique: texte,
   polissage: z.enum(["apc", "upc"]),
-  longueurM: z.number().positive(),
+  longueurM: longueur("longueurM").positive(),
   nbConnecteurs: entierPositifOuNul,
   nbEpissures: entierPositifOuNul,
   baieDepart: texte,
