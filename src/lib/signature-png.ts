@@ -61,6 +61,23 @@ export function tailleDonneesPng(e: EntetePng): number {
   return e.hauteur * (Math.ceil((e.largeur * CANAUX[e.typeCouleur] * e.profondeur) / 8) + 1);
 }
 
+/** CRC-32 as PNG computes it; zlib's own from Node 20.15 and 22.2, a table before. */
+const crc32: (octets: Uint8Array) => number =
+  typeof zlib.crc32 === "function"
+    ? (octets) => zlib.crc32(octets)
+    : (() => {
+        const table = Array.from({ length: 256 }, (_, n) => {
+          let c = n;
+          for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+          return c >>> 0;
+        });
+        return (octets) => {
+          let c = 0xffffffff;
+          for (const o of octets) c = table[(c ^ o) & 0xff] ^ (c >>> 8);
+          return (c ^ 0xffffffff) >>> 0;
+        };
+      })();
+
 /** Chunk types read by pdfkit's PNG reader; any other critical chunk (upper-case first letter) is refused. */
 const CRITIQUES = new Set(["IHDR", "PLTE", "IDAT", "IEND"]);
 
@@ -82,7 +99,7 @@ function morceaux(octets: Uint8Array, vue: DataView, e: EntetePng): { donnees: U
     if (i + 12 > octets.length) return null;
     const longueur = vue.getUint32(i);
     if (longueur > octets.length - i - 12) return null;
-    if (zlib.crc32(octets.subarray(i + 4, i + 8 + longueur)) !== vue.getUint32(i + 8 + longueur)) return null;
+    if (crc32(octets.subarray(i + 4, i + 8 + longueur)) !== vue.getUint32(i + 8 + longueur)) return null;
     const type = String.fromCharCode(octets[i + 4], octets[i + 5], octets[i + 6], octets[i + 7]);
     if (!/^[A-Za-z]{4}$/.test(type)) return null;
     const premier = i === 8;
