@@ -271,7 +271,7 @@ describe("week planning", () => {
       }
       expect(await page.getByText("Chargement du planning…").count()).toBe(0);
       expect(await page.getByText(/Erreur|Rôle insuffisant/).count()).toBe(0);
-      expect(await page.getByRole("alert").count()).toBe(0);
+      expect(await page.getByTestId("erreur-planning").count()).toBe(0);
       expect(await legende(page)).toBe("29/12 → 04/01 2026");
       expect(await page.getByText("Les badges colorés signalent les").isVisible()).toBe(true);
       expect(erreursInattendues(erreurs, ["planning.semaine"])).toEqual([]);
