@@ -12,6 +12,8 @@ export default defineConfig({
     passWithNoTests: true,
     // A browser test that fails on a busy machine gets one more run; a real fault fails twice.
     retry: 1,
+    // A page that answers in a blink on an idle machine can take seconds on a busy one.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120000,
     env: { TZ: "Europe/Paris" },
   },

@@ -70,7 +70,15 @@ export function ClientSelect({
   label?: string;
 }) {
   const api = useApi();
-  const { data: tenants } = useQuery(api.tenant.mesTenantsClients.queryOptions());
+  const { data: tenants, isPending } = useQuery(api.tenant.mesTenantsClients.queryOptions());
+  // While the list loads, an unseen box of the same size holds its place: nothing moves when it comes.
+  if (isPending) {
+    return (
+      <div aria-hidden="true" className="invisible w-full sm:max-w-sm" data-testid="attente-client">
+        <Champ label={label}>{(_id, classe) => <select className={classe} disabled tabIndex={-1} />}</Champ>
+      </div>
+    );
+  }
   if (!tenants || tenants.length === 0) return null;
   const affiche = value !== "" ? value : showAll ? TOUS : tenants[0].id;
   const options = [

@@ -130,6 +130,9 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
   const formTenant = formulaire?.machine ? formulaire.machine.tenant.id : choisi;
   const colonnes = 8 + (tousMode ? 1 : 0) + (peutEditer ? 1 : 0);
   const enAttente = !pret || (liste.isPending && !liste.isError);
+  // The footer line comes with the first answer: shown under "Chargement…", it would be pushed down by the rows.
+  const [repondu, setRepondu] = useState(false);
+  if (!repondu && !enAttente) setRepondu(true);
 
   return (
     <div className="flex flex-col gap-4">
@@ -297,9 +300,11 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
           )}
         </tbody>
       </Tableau>
-      <p className="text-ink-soft" data-testid="pied-parc">
-        {piedParc(liste.isError ? [] : machines, statut)}
-      </p>
+      {repondu ? (
+        <p className="text-ink-soft" data-testid="pied-parc">
+          {piedParc(liste.isError ? [] : machines, statut)}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -49,7 +49,10 @@ describe("session cookie cache", () => {
   it("never answers for an unreadable cookie, even one that differs by a character", async () => {
     const t = await jeton("lecteur");
     expect(await lireSession(entetes(t))).not.toBeNull();
-    expect(await lireSession(entetes(t.slice(0, -2) + (t.endsWith("A") ? "BB" : "AA")))).toBeNull();
+    // Inside the authentication tag, where every bit counts: the last character of a base64 text
+    // carries bits that decoding drops, so changing only the end may leave the same bytes.
+    const i = t.length - 5;
+    expect(await lireSession(entetes(t.slice(0, i) + (t[i] === "A" ? "B" : "A") + t.slice(i + 1)))).toBeNull();
   });
 
   it("reads the account at every call: a deactivated account is refused at once", async () => {

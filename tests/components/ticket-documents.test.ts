@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { lireParametresScan } from "@/components/scan/cible-section";
 import { ciblesEtiquettes, titreEtiquetteSeule } from "@/components/ticket/etiquettes-cibles";
 import { corpsTeleversement, formaterTaille, ligneDetailLivrable } from "@/components/ticket/livrables";
-import { evenementsSaisis, fixe, LIGNE_AJOUTEE, LIGNE_INITIALE, resultatAJour, texteDbCourt, texteMarge } from "@/components/ticket/optique";
+import { evenementsSaisis, LIGNE_AJOUTEE, LIGNE_INITIALE, resultatAJour, texteDbCourt, texteMarge } from "@/components/ticket/optique";
+import { decimalesFixes } from "@/lib/decimales";
 
 describe("deliverable sizes and detail line", () => {
   it.each([
@@ -85,19 +86,28 @@ describe("label targets of an intervention", () => {
 });
 
 describe("optical figures and inputs", () => {
+  // Half away from zero on the exact binary value, as the acceptance report prints.
   it.each([
-    [1.005, 2, "1.01"],
-    [-1.005, 2, "-1.01"],
+    [0.125, 2, "0.13"],
+    [-0.125, 2, "-0.13"],
+    [0.7 + 0.125, 2, "0.82"],
+    [1.005, 2, "1.00"],
     [2.5, 0, "3"],
     [0, 2, "0.00"],
-    [-0.001, 2, "0.00"],
+    [-0.001, 2, "-0.00"],
     [12.3456, 2, "12.35"],
-  ])("fixe(%s, %s) = %s", (n, d, texte) => {
-    expect(fixe(n, d)).toBe(texte);
+  ])("decimalesFixes(%s, %s) = %s", (n, d, texte) => {
+    expect(decimalesFixes(n, d)).toBe(texte);
   });
 
   it("signs the margin and writes short decibel values", () => {
-    expect([texteMarge(0), texteMarge(1.2), texteMarge(-0.35)]).toEqual(["+0.00 dB", "+1.20 dB", "-0.35 dB"]);
+    expect([texteMarge(0), texteMarge(1.2), texteMarge(-0.35), texteMarge(-0.001), texteMarge(0.7 + 0.125 - 1.2)]).toEqual([
+      "+0.00 dB",
+      "+1.20 dB",
+      "-0.35 dB",
+      "-0.00 dB",
+      "-0.38 dB",
+    ]);
     expect([texteDbCourt(0.3), texteDbCourt(60), texteDbCourt(null)]).toEqual(["0.3 dB", "60 dB", "—"]);
   });
 

@@ -397,7 +397,7 @@ describe("window guards", () => {
     const marqueur = path.join(tmp, "config", "orvane-talvere", "donnees", "derniere-reprise");
     const perdre = async (m: { p: PlateformeFactice }) => {
       m.p.fenetres[0].emettre("rendu-perdu", { raison: "crashed", code: 139 });
-      await vi.waitFor(() => expect(m.p.sorties.length + m.p.boites.length).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(m.p.sorties.length + m.p.boites.length).toBeGreaterThan(0), { timeout: 15_000 });
     };
 
     fs.mkdirSync(path.dirname(marqueur), { recursive: true });

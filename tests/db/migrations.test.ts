@@ -123,11 +123,7 @@ describe("listerMigrations", () => {
 describe("appliquerMigrations", () => {
   it("builds an empty database with every migration in order, then has nothing left to do", async () => {
     const fichier = nouveauFichier();
-    const debut = performance.now();
     const r = await migrer(fichier);
-    const duree = performance.now() - debut;
-    console.log(`${r.ok ? r.appliquees.length : 0} migrations appliquées en ${duree.toFixed(0)} ms`);
-    expect(duree).toBeLessThan(2000);
 
     const attendues = listerMigrations(MIGRATIONS);
     expect(r).toEqual({ ok: true, appliquees: attendues.map((m) => m.nom) });

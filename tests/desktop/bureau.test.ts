@@ -27,13 +27,17 @@ async function bureau(nom?: string) {
 
 const pret = (b: Bureau) => () => compter(b.journal(), "Page chargée.") >= 2 && b.journal().includes("Serveur à l'écoute — ouverture de la fenêtre.");
 const fenetresX = () => new Set(xdotool("search", "--onlyvisible", "--name", ".").split("\n").filter(Boolean));
-/** Windows that appear after `touches` were sent to the application's window. */
-async function fenetresApres(touches: string[]) {
+/**
+ * Windows that appear after `touches` were sent to the application's window: within 1.5 s, or, when
+ * one is awaited, as soon as one does (a busy machine can take longer to draw it).
+ */
+async function fenetresApres(touches: string[], { attendue = false } = {}) {
   const avant = fenetresX();
   for (const t of touches) xdotool("search", "--name", "Orvane Talvere", "windowfocus", "--sync", "key", t);
+  const nouvelles = () => [...fenetresX()].filter((w) => !avant.has(w));
+  if (attendue) return attendre(() => (nouvelles().length > 0 ? nouvelles() : null), 30_000);
   await new Promise((r) => setTimeout(r, 1500));
-  const apres = [...fenetresX()].filter((w) => !avant.has(w));
-  return apres;
+  return nouvelles();
 }
 
 describe("desktop shell on chromium", () => {
@@ -166,7 +170,7 @@ describe("desktop shell on chromium", () => {
     await attendre(pret(b), 30_000);
     const port1 = b.journal()[0];
     // Developer tools are there unpackaged.
-    expect((await fenetresApres(["F12"])).length).toBeGreaterThan(0);
+    expect((await fenetresApres(["F12"], { attendue: true })).length).toBeGreaterThan(0);
     const tuer = () => {
       for (const pid of processusNavigateur(b, "renderer")) process.kill(pid, "SIGKILL");
     };

@@ -94,7 +94,7 @@ describe("audit journal tab", () => {
       await expect.poll(() => plage(page)).toBe("51–51 sur 51 événements");
       expect(await page.getByText("Page 2 / 2").isVisible()).toBe(true);
       const envoyes = ecouter(page, "audit.journal");
-      await page.getByLabel("Rechercher").pressSequentially("planifié", { delay: 40 });
+      await page.getByLabel("Rechercher").pressSequentially("planifié");
       await expect.poll(() => plage(page)).toBe("1–50 sur 50 événements");
       await page.waitForTimeout(400);
       expect(envoyes).toEqual([{ entite: "Ticket", recherche: "planifié", tousTenants: false, page: 1, parPage: 50 }]);

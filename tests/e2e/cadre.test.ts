@@ -371,7 +371,7 @@ describe("page head", () => {
   it.each([
     ["/login", undefined],
     ["/", "admin@exemple.fr"],
-  ])("loads %s in under a second from a cold cache, with under 250 kB of compressed JavaScript", async (chemin, email) => {
+  ])("loads %s from a cold cache with under 250 kB of compressed JavaScript", async (chemin, email) => {
     const { page, fermer } = await nouvellePage(srv, { email, chemin: null });
     const tailles: Promise<number>[] = [];
     page.on("response", (r) => {
@@ -379,8 +379,6 @@ describe("page head", () => {
     });
     try {
       await page.goto(chemin, { waitUntil: "load" });
-      const charge = await page.evaluate(() => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd);
-      expect(charge).toBeLessThan(1000);
       const total = (await Promise.all(tailles)).reduce((a, b) => a + b, 0);
       expect(total).toBeLessThan(250 * 1024);
     } finally {

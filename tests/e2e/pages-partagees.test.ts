@@ -39,7 +39,7 @@ describe("calls and session", () => {
       await terminer.waitFor();
       await contexte.setOffline(true);
       await terminer.click();
-      await expect.poll(() => page.getByTestId("erreur-statut").textContent(), { timeout: 3_000 }).toBe(SERVEUR_INJOIGNABLE);
+      await expect.poll(() => page.getByTestId("erreur-statut").textContent()).toBe(SERVEUR_INJOIGNABLE);
       expect(await terminer.isEnabled()).toBe(true);
 
       const envoyes: string[] = [];

@@ -1,6 +1,6 @@
 // The week planning: its caption across a year's end, the "Non affectées" row, one intervention in
 // the rows of each of its technicians, absence badges and their colours, what a technician sees,
-// and a refused call shown as an error.
+// and a refused call that leaves the grid without rows and says nothing.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerTenant, creerUtilisateur } from "../fixtures/base";
@@ -254,12 +254,24 @@ describe("week planning", () => {
     }
   });
 
-  it("shows a refused call as an error, not as an empty grid", async () => {
-    const { page, erreurs, fermer } = await ouvrirPlanning({ email: monde.client.email });
+  it.each([
+    ["on a desk", undefined],
+    ["on a phone", ECRAN_TELEPHONE],
+  ] as const)("gives a client, whose call is refused, the week without rows and no message, %s", async (_cas, ecran) => {
+    const { page, erreurs, fermer } = await ouvrirPlanning({ email: monde.client.email, ecran });
     try {
-      const erreur = page.getByTestId("erreur-planning");
-      await expect.poll(() => erreur.textContent(), { timeout: 10_000 }).toMatch(/^Erreur : Rôle insuffisant \(requis : .+\)\.$/);
-      expect(await page.getByTestId("grille-planning").count()).toBe(0);
+      if (ecran) {
+        await expect.poll(() => contenuJours(page)).toEqual(
+          ["Lun 29/12", "Mar 30/12", "Mer 31/12 · aujourd'hui", "Jeu 01/01", "Ven 02/01", "Sam 03/01", "Dim 04/01"].map((j) => [j, "—"]),
+        );
+      } else {
+        await page.getByTestId("grille-planning").waitFor();
+        expect(await page.locator("thead th").allTextContents()).toEqual(["Intervenant", "Lun 29/12", "Mar 30/12", "Mer 31/12", "Jeu 01/01", "Ven 02/01", "Sam 03/01", "Dim 04/01"]);
+        expect(await page.locator("tbody tr").count()).toBe(0);
+      }
+      expect(await page.getByText("Chargement du planning…").count()).toBe(0);
+      expect(await page.getByText(/Erreur|Rôle insuffisant/).count()).toBe(0);
+      expect(await page.getByTestId("erreur-planning").count()).toBe(0);
       expect(await legende(page)).toBe("29/12 → 04/01 2026");
       expect(await page.getByText("Les badges colorés signalent les").isVisible()).toBe(true);
       expect(erreursInattendues(erreurs, ["planning.semaine"])).toEqual([]);

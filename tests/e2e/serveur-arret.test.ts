@@ -8,6 +8,8 @@ import { describe, expect, it } from "vitest";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 
 const LIGNES = 300;
+/** The drain the server gives running requests (`ATTENTE_REQUETES_MS` of server.mjs). */
+const ATTENTE_REQUETES_MS = 2000;
 
 /** Rows written on a connection of the test: they stay in the journal while the server holds the database open. */
 async function ecrireDansLeJournal(s: ServeurTest) {
@@ -30,25 +32,33 @@ function lignesDeLaCopieSeule(s: ServeurTest, nom: string): number | string {
   }
 }
 
-function requeteLente(url: string, corpsApres: number | null) {
-  return new Promise<number | string>((resolve) => {
-    const corps = "email=a%40b.fr&password=x";
-    const req = http.request(`${url}/api/auth/callback/credentials`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded", "content-length": String(corps.length) },
-    });
+/** A sign-in request whose body is held back until `envoyer` is called (never, if it is not). */
+function requeteLente(url: string) {
+  const corps = "email=a%40b.fr&password=x";
+  const req = http.request(`${url}/api/auth/callback/credentials`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", "content-length": String(corps.length) },
+  });
+  const reponse = new Promise<number | string>((resolve) => {
     req.once("response", (r) => {
       r.resume();
       resolve(r.statusCode!);
     });
     req.once("error", (e) => resolve((e as NodeJS.ErrnoException).code ?? e.message));
-    req.flushHeaders();
-    if (corpsApres !== null) setTimeout(() => req.end(corps), corpsApres);
   });
+  req.flushHeaders();
+  return { reponse, envoyer: () => req.end(corps) };
+}
+
+/** The stop's length as the server measured it, from the signal to the database closed. */
+function dureeArret(s: ServeurTest): number {
+  const m = /Serveur arrêté \((\d+) ms\)\./.exec(s.sortie());
+  expect(m).not.toBeNull();
+  return Number(m![1]);
 }
 
 describe("server stop", () => {
-  it.each(["SIGTERM", "SIGINT"] as const)("%s with a kept-alive idle connection: ends within 1.5 s, the database file alone holds every row", async (signal) => {
+  it.each(["SIGTERM", "SIGINT"] as const)("%s with a kept-alive idle connection: ends without waiting for the 2 s drain, the database file alone holds every row", async (signal) => {
     const s = await demarrerServeurTest();
     try {
       const agent = new http.Agent({ keepAlive: true });
@@ -60,18 +70,15 @@ describe("server stop", () => {
       await ecrireDansLeJournal(s);
       // Premise: before the stop the rows live in the journal only.
       expect(lignesDeLaCopieSeule(s, "avant.db")).toMatch(/no such table/);
-      const t = Date.now();
       process.kill(s.pid, signal);
       expect(await s.fin).toEqual([0, null]);
-      const duree = Date.now() - t;
-      console.log(`${signal} : arrêt en ${duree} ms`);
-      expect(duree).toBeLessThan(1500);
+      // Held by the idle connection, the server would only stop when the 2 s drain cuts it.
+      expect(dureeArret(s)).toBeLessThan(ATTENTE_REQUETES_MS);
       // Read before the witness closes: its own close would fold the journal too.
       expect(lignesDeLaCopieSeule(s, "apres.db")).toBe(LIGNES);
       const wal = path.join(s.dossier, "talvere.db-wal");
       expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
       temoin.close();
-      expect(s.sortie()).toMatch(/Serveur arrêté \(\d+ ms\)\./);
       agent.destroy();
     } finally {
       await s.arreter();
@@ -79,24 +86,33 @@ describe("server stop", () => {
   });
 
   it.each([
-    ["a request that ends within 2 s is answered", 600, (r: number | string) => expect(r).toBeTypeOf("number"), 400],
-    ["a request still running after 2 s is cut", null, (r: number | string) => expect(r).toBeTypeOf("string"), 2000],
-  ] as const)("%s, then the process ends", async (_cas, corpsApres, verifier, auMoins) => {
+    ["a request that ends within 2 s is answered, and the stop does not wait for the rest of the 2 s", true],
+    ["a request still running after 2 s is cut", false],
+  ] as const)("%s, then the process ends", async (_cas, termine) => {
     const s = await demarrerServeurTest();
     try {
-      const reponse = requeteLente(s.url, corpsApres);
+      const { reponse, envoyer } = requeteLente(s.url);
+      // The server has the request before the signal.
       await new Promise((r) => setTimeout(r, 200));
-      const t = Date.now();
       process.kill(s.pid, "SIGTERM");
       // Closed to new connections at once.
       await new Promise((r) => setTimeout(r, 100));
       await expect(fetch(`${s.url}/api/ping`)).rejects.toThrow();
-      verifier(await reponse);
+      // Still running at the signal: its body comes only now.
+      if (termine) envoyer();
+      const r = await reponse;
       expect(await s.fin).toEqual([0, null]);
-      const duree = Date.now() - t;
+      const duree = dureeArret(s);
       console.log(`arrêt avec une requête en cours : ${duree} ms`);
-      expect(duree).toBeGreaterThanOrEqual(auMoins);
-      expect(duree).toBeLessThan(auMoins === 2000 ? 3000 : 1800);
+      if (termine) {
+        expect(r).toBeTypeOf("number");
+        expect(duree).toBeLessThan(ATTENTE_REQUETES_MS);
+      } else {
+        expect(r).toBeTypeOf("string");
+        // The drain is a timer: never shorter; the bound above it only says the cut comes.
+        expect(duree).toBeGreaterThanOrEqual(ATTENTE_REQUETES_MS);
+        expect(duree).toBeLessThan(ATTENTE_REQUETES_MS + 20_000);
+      }
     } finally {
       await s.arreter();
     }

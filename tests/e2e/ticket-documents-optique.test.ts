@@ -1,4 +1,6 @@
 // Optical acceptance-test view: from a new link to its report, in the browser against the built server.
+import { execFileSync } from "node:child_process";
+import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { semerDocuments, type MondeDocuments } from "./documents-monde";
@@ -156,6 +158,50 @@ describe("optical acceptance tests", () => {
       await capture(page, "documents-optique-telephone", true);
       expect(await debordeEnLargeur(page)).toBe(false);
       expect(erreursInattendues(erreurs, ["optique.creerLien"])).toEqual([]);
+    } finally {
+      await fermer();
+    }
+  });
+
+  // OS2 at 1 dB/km and 0.35 dB a connector, 0.1 a splice: budgets and margins whose binary value
+  // lies just off a half (0.7 + 0.125 is 0.82499…), on an exact half, or a margin just below zero.
+  it.each([
+    ["B-125", 125, 2, 0, 1.2, ["1.20 dB", "0.82 dB", "-0.38 dB"]],
+    ["B-5", 5, 1, 0, 0.125, ["0.13 dB", "0.35 dB", "+0.23 dB"]],
+    ["B-826", 125, 2, 0, 0.826, ["0.83 dB", "0.82 dB", "-0.00 dB"]],
+    ["B-15", 15, 1, 1, 1.005, ["1.00 dB", "0.46 dB", "-0.54 dB"]],
+  ] as const)("link %s: the page's attenuation, budget and margin are the report's", async (reference, longueurM, nbConnecteurs, nbEpissures, attenuation, attendu) => {
+    const lien =
+      (await srv.db.lienOptique.findFirst({ where: { reference } })) ??
+      (await srv.db.lienOptique.create({
+        data: { tenantId: m.atn.id, ticketId: m.seul.id, reference, typeFibre: "OS2", connectique: "LC/APC", polissage: "apc", longueurM, nbConnecteurs, nbEpissures },
+      }));
+    await srv.db.mesureOptique.create({
+      data: {
+        tenantId: m.atn.id,
+        lienId: lien.id,
+        longueurOnde: 1550,
+        sens: "moyenne",
+        attenuationTotaleDb: attenuation,
+        evenements: { create: [{ tenantId: m.atn.id, ordre: 1, distanceM: 0, type: "connecteur_depart", perteDb: 0.2, returnLossDb: 65 }] },
+      },
+    });
+    const { page, erreurs, fermer } = await nouvellePage(srv, { email: m.manager.email, tenantActif: m.atn.id, chemin: `/tickets/${m.seul.id}?vue=optique` });
+    try {
+      const c = carte(page, reference);
+      await c.getByRole("button", { name: "Calculer la recette" }).click();
+      await c.getByTestId("chiffres-recette").waitFor();
+      expect((await c.getByTestId("chiffres-recette").locator("dd").allTextContents()).slice(0, 3)).toEqual(attendu);
+
+      const nom = `Rapport_Recette_${reference}.pdf`;
+      await srv.db.livrable.deleteMany({ where: { nomFichier: nom } });
+      await c.getByRole("button", { name: "Générer le rapport PDF" }).click();
+      await expect.poll(() => srv.db.livrable.count({ where: { nomFichier: nom } })).toBe(1);
+      const { cheminStockage } = await srv.db.livrable.findFirstOrThrow({ where: { nomFichier: nom } });
+      const texte = execFileSync("pdftotext", ["-raw", path.join(srv.dossier, cheminStockage), "-"], { encoding: "utf8" }).replace(/[ \t]+/g, " ");
+      const valeur = (cle: string) => new RegExp(`^${cle} (.+)$`, "m").exec(texte)?.[1];
+      expect([valeur("Attenuation totale"), valeur("Budget theorique"), valeur("Marge")]).toEqual(attendu);
+      expect(erreursInattendues(erreurs)).toEqual([]);
     } finally {
       await fermer();
     }

@@ -53,7 +53,8 @@ describe("interventions list", () => {
       const envoyes = ecouter(page, "ticket.liste");
       const recherche = page.getByLabel("Rechercher");
       expect(await recherche.getAttribute("placeholder")).toBe("N°, description, baie…");
-      await recherche.pressSequentially("  0007 ", { delay: 120 });
+      // Keys one after the other, well within the pause even on a busy machine.
+      await recherche.pressSequentially("  0007 ");
       await expect.poll(() => compte(page)).toBe("1–1 sur 1 intervention");
       await page.waitForTimeout(500);
       expect(envoyes).toEqual([{ recherche: "0007", archive: "actives", page: 1, parPage: 25 }]);

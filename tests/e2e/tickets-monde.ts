@@ -1,6 +1,10 @@
 // The seeded world of the interventions-list browser tests, and a reader of the API calls a page sends.
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import Database from "better-sqlite3";
 import type { Page, Request } from "playwright-core";
 import type { PrismaClient } from "@/generated/prisma/client";
+import { STATUTS } from "@/lib/constantes";
 import { creerTenant, creerUtilisateur } from "../fixtures/base";
 import { creerTicket } from "../fixtures/tickets";
 
@@ -63,6 +67,43 @@ export async function semerMonde(db: PrismaClient) {
 }
 
 export type Monde = Awaited<ReturnType<typeof semerMonde>>;
+
+/**
+ * `n` more interventions of Atelier Nord in the database of the server's folder, written straight
+ * through SQLite (100,000 rows in a second rather than through the client): every status in turn,
+ * one in ten critical, one in three with a technician, one in fifty archived.
+ */
+export function semerEnMasse(dossier: string, m: Monde, n: number): void {
+  const base = new Database(path.join(dossier, "talvere.db"));
+  const instant = (ms: number) => new Date(ms).toISOString().replace("Z", "+00:00");
+  const maintenant = Date.now();
+  const ticket = base.prepare(
+    `INSERT INTO "Ticket" ("id", "tenantId", "numero", "demandeurId", "technicienId", "priorite", "typeIntervention", "statut", "description",
+       "dateCreation", "updatedAt", "archivedAt") VALUES (?, ?, ?, ?, ?, ?, 'Corrective', ?, ?, ?, ?, ?)`,
+  );
+  const equipe = base.prepare(`INSERT INTO "TicketTechnicien" ("ticketId", "userId") VALUES (?, ?)`);
+  base.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const id = randomUUID();
+      const technicien = i % 3 === 0 ? m.techniciens[i % 6].id : null;
+      ticket.run(
+        id,
+        m.atn.id,
+        `ATN-2020-${String(i + 1).padStart(6, "0")}`,
+        m.admin.id,
+        technicien,
+        i % 10 === 0 ? "critique_24_7" : "standard",
+        STATUTS[i % STATUTS.length],
+        `Charge ${i + 1}`,
+        instant(maintenant - (i + 60) * 60_000),
+        instant(maintenant),
+        i % 50 === 0 ? instant(maintenant) : null,
+      );
+      if (technicien) equipe.run(id, technicien);
+    }
+  })();
+  base.close();
+}
 
 /** The inputs of `procedure` that a tRPC request carries (GET batches as well as POST bodies). */
 export function entreesDe(r: Request, procedure: string): unknown[] {

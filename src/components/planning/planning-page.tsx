@@ -3,10 +3,10 @@
 import { useQuery } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
 import { useEffect, useState } from "react";
-import { messageErreur, useApi } from "@/components/api/client-api";
+import { useApi } from "@/components/api/client-api";
 import { ClientSelect, useTenantSelection } from "@/components/client-select";
 import { useEcranEtroit } from "@/components/ticket/ecran";
-import { Bouton, Chargement, LigneErreur } from "@/components/ui";
+import { Bouton, Chargement } from "@/components/ui";
 import { nomComplet } from "@/lib/constantes";
 import {
   absenceCouvre,
@@ -62,6 +62,8 @@ function construireGrille(semaine: Semaine, jours: Date[]): Grille {
   return { cellules, absences, nonAffectees: semaine.interventions.some((i) => i.technicienIds.length === 0) };
 }
 
+const SEMAINE_VIDE: Semaine = { debut: new Date(0), fin: new Date(0), techniciens: [], interventions: [], absences: [] };
+
 const cellule = "border-t border-l border-line p-1.5 align-top";
 const premiereColonne = "sticky left-0 z-10 border-t border-line px-3 py-2 text-left align-top";
 
@@ -82,10 +84,12 @@ export function PlanningPageClient({ role }: { role: string }) {
     api.planning.semaine.queryOptions({ debut: debut?.toISOString() ?? "", tousTenants: tousClients }, { enabled: (pret || tousClients) && debut !== null }),
   );
   const afficher = pret ? semaine : null;
+  // A refused or failed call says nothing: the week is drawn without rows.
+  const donnees = afficher?.isError ? SEMAINE_VIDE : afficher?.data;
 
   const jours = debut ? joursDeLaSemaine(debut) : [];
   const aujourdhui = new Date();
-  const grille = afficher?.data ? construireGrille(afficher.data, jours) : null;
+  const grille = donnees ? construireGrille(donnees, jours) : null;
   const etroit = useEcranEtroit();
 
   return (
@@ -112,15 +116,18 @@ export function PlanningPageClient({ role }: { role: string }) {
               <span className="font-normal text-ink-soft"> {texteNombrePlanifiees(afficher.data.interventions.length)}</span>
             ) : null}
           </p>
-        ) : null}
+        ) : (
+          // The week is the browser's, known once mounted: its caption's room is kept meanwhile.
+          <p aria-hidden="true" className="invisible ml-1 text-base font-semibold">
+            00/00 → 00/00 0000
+          </p>
+        )}
       </div>
 
-      {afficher?.isError ? (
-        <LigneErreur message={`Erreur : ${messageErreur(afficher.error)}`} testId="erreur-planning" />
-      ) : !afficher?.data || !grille ? (
+      {!donnees || !grille ? (
         <Chargement texte="Chargement du planning…" />
       ) : etroit ? (
-        <SemaineParJour semaine={afficher.data} grille={grille} jours={jours} aujourdhui={aujourdhui} avecClient={tousClients} nonAffectees={!technicien} />
+        <SemaineParJour semaine={donnees} grille={grille} jours={jours} aujourdhui={aujourdhui} avecClient={tousClients} nonAffectees={!technicien} />
       ) : (
         <div className="overflow-x-auto rounded-box border border-line bg-white" data-testid="grille-planning">
           <table className="w-full min-w-6xl table-fixed border-collapse text-base">
@@ -153,7 +160,7 @@ export function PlanningPageClient({ role }: { role: string }) {
                   ))}
                 </tr>
               ) : null}
-              {afficher.data.techniciens.map((p) => (
+              {donnees.techniciens.map((p) => (
                 <tr key={p.id} data-testid="ligne-intervenant">
                   <th scope="row" className={`${premiereColonne} bg-white font-medium text-ink`}>
                     <span className="block">{nomComplet(p)}</span>
@@ -181,10 +188,13 @@ export function PlanningPageClient({ role }: { role: string }) {
         </div>
       )}
 
-      <p className="text-sm text-ink-soft">
-        Seules les interventions <strong>planifiées</strong> (avec une date d&apos;intervention) et non archivées apparaissent. Les badges colorés signalent les{" "}
-        <strong>absences</strong> : affecter un intervenant sur un jour d&apos;absence déclenche un avertissement.
-      </p>
+      {/* Under the grid once it is drawn: while the week loads, nothing below it is on screen to be pushed. */}
+      {donnees ? (
+        <p className="text-sm text-ink-soft">
+          Seules les interventions <strong>planifiées</strong> (avec une date d&apos;intervention) et non archivées apparaissent. Les badges colorés signalent les{" "}
+          <strong>absences</strong> : affecter un intervenant sur un jour d&apos;absence déclenche un avertissement.
+        </p>
+      ) : null}
     </div>
   );
 }

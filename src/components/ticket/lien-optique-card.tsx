@@ -5,9 +5,10 @@ import type { inferRouterOutputs } from "@trpc/server";
 import { useState, type ReactNode } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { Bouton, LigneErreur, Tableau } from "@/components/ui";
+import { decimalesFixes } from "@/lib/decimales";
 import type { AppRouter } from "@/server/api/root";
 import { MesureOptiqueForm, type SaisieMesure } from "./mesure-optique-form";
-import { evenementsSaisis, fixe, LIGNE_INITIALE, libelleTypeEvenement, resultatAJour, texteDbCourt, texteMarge } from "./optique";
+import { evenementsSaisis, LIGNE_INITIALE, libelleTypeEvenement, resultatAJour, texteDbCourt, texteMarge } from "./optique";
 import { VerdictBadge } from "./verdict-badge";
 
 export type LienOptiqueVue = inferRouterOutputs<AppRouter>["optique"]["parTicket"][number];
@@ -88,8 +89,8 @@ export function LienOptiqueCard({ lien, peutAgir, onChange }: { lien: LienOptiqu
 
       {resultat && aJour ? (
         <dl className="mt-3 grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-6" data-testid="chiffres-recette">
-          <Chiffre legende="Atténuation" valeur={`${fixe(resultat.attenuationMesuree ?? 0, 2)} dB`} />
-          <Chiffre legende="Budget" valeur={`${fixe(resultat.budgetTheorique ?? 0, 2)} dB`} />
+          <Chiffre legende="Atténuation" valeur={`${decimalesFixes(resultat.attenuationMesuree ?? 0, 2)} dB`} />
+          <Chiffre legende="Budget" valeur={`${decimalesFixes(resultat.budgetTheorique ?? 0, 2)} dB`} />
           <Chiffre legende="Marge" valeur={texteMarge(resultat.margeBudgetDb ?? 0)} alerte={(resultat.margeBudgetDb ?? 0) < 0} />
           <Chiffre
             legende="Objectif interne"

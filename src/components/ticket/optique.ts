@@ -1,4 +1,5 @@
 // Pure helpers of the optical view: labels, figures as printed, and the inputs the forms send.
+import { texteMargeDb } from "@/lib/decimales";
 import { TYPES_EVENEMENT, type TypeEvenement } from "@/lib/verdict-optique";
 
 export const TYPE_EVENEMENT_LABELS: Record<TypeEvenement, string> = {
@@ -18,18 +19,8 @@ export function libelleTypeEvenement(code: string): string {
   return Object.hasOwn(TYPE_EVENEMENT_LABELS, code) ? TYPE_EVENEMENT_LABELS[code as TypeEvenement] : code;
 }
 
-/** `n` with `decimales` decimals, a half rounded away from zero, a point as separator. */
-export function fixe(n: number, decimales: number): string {
-  const echelle = 10 ** decimales;
-  // toPrecision drops the binary noise of values such as 1.005 before rounding.
-  const arrondi = Math.round(Number((Math.abs(n) * echelle).toPrecision(12))) / echelle;
-  return `${n < 0 && arrondi !== 0 ? "-" : ""}${arrondi.toFixed(decimales)}`;
-}
-
-/** "+0.00 dB" for a margin of 0 or more, "-1.25 dB" below. */
-export function texteMarge(marge: number): string {
-  return `${marge >= 0 ? "+" : ""}${fixe(marge, 2)} dB`;
-}
+/** "+0.00 dB" for a margin of 0 or more, "-1.25 dB" below, rounded as the acceptance report prints it. */
+export const texteMarge = texteMargeDb;
 
 /** The shortest decimal form that reads back to the same value, then " dB"; "—" for none. */
 export function texteDbCourt(v: number | null | undefined): string {

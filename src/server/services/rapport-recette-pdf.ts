@@ -3,6 +3,7 @@
 // measures from the top, so every draw converts once in `dessiner`.
 import PDFDocument from "pdfkit";
 import { SEUILS } from "@/lib/constantes";
+import { decimalesFixes, texteMargeDb } from "@/lib/decimales";
 import { nombreCourt } from "@/lib/verdict-optique";
 import { chasse, couperLignes, MARGE_DROITE, REPLIS_LATIN1, tientSansMesure } from "./texte-pdf";
 
@@ -129,9 +130,9 @@ export function replierTexteRapport(texte: string | null | undefined): string {
   return texte.replace(/[^\u0020-\u00B4\u00B6-\u00FF]/g, (c) => REMPLACEMENTS[c] ?? "?");
 }
 
-/** Fixed decimals, half away from zero on the exact binary value (toFixed does exactly that). */
+/** Fixed decimals as the page shows them; null stays null. */
 function decimales(n: number | null, chiffres: number): string | null {
-  return n === null ? null : n.toFixed(chiffres);
+  return n === null ? null : decimalesFixes(n, chiffres);
 }
 
 function dateCourte(d: Date): string {
@@ -300,7 +301,7 @@ function dessinerRapport(r: Redacteur, e: EntreeRapportRecette, aujourdhui: Date
   r.cle("Budget theorique", dB(decimales(e.budgetTheorique, 2)));
   r.cle(
     "Marge",
-    e.margeBudgetDb === null ? "-" : `${e.margeBudgetDb >= 0 ? "+" : ""}${e.margeBudgetDb.toFixed(2)} dB`,
+    e.margeBudgetDb === null ? "-" : texteMargeDb(e.margeBudgetDb),
   );
   r.cle("Perte max par connecteur", dB(e.perteMaxConnecteur === null ? null : n(e.perteMaxConnecteur)));
   r.cle("Return loss le moins bon", dB(e.rlMin === null ? null : n(e.rlMin)));

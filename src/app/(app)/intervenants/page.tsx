@@ -15,5 +15,10 @@ export default async function IntervenantsPage() {
       </section>
     );
   }
-  return <IntervenantTabs peutEditer />;
+  // At least a window high: the site footer stays below the fold while the tabs load.
+  return (
+    <div className="min-h-svh">
+      <IntervenantTabs peutEditer />
+    </div>
+  );
 }
