@@ -102,10 +102,12 @@ export async function prendreVerrouBase(fichierBase, { role = "serveur" } = {}) 
     }
     const detenteur = await lireDetenteur(base, { chemin });
     if (detenteur) {
-      throw new Error(
+      const refus = new Error(
         `La base de données ${base} est déjà utilisée par ${decrireDetenteur(detenteur)}. ` +
           "Arrêtez-le avant d'en démarrer un autre : deux programmes ne partagent pas une même base.",
       );
+      refus.detenteur = detenteur;
+      throw refus;
     }
     // Nobody answers: the socket file outlived its process.
     fs.rmSync(chemin, { force: true });
