@@ -4,7 +4,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { creerClient } from "../../src/server/db/client";
 import { appliquerMigrations } from "../../src/server/db/migrations";
+import { installerReferentiel } from "../../src/server/referentiel/installer";
 import { controlerDemarrage } from "../garde-base.mjs";
 import { restaurer } from "../restaurer";
 import { sauvegarder } from "../sauvegarder";
@@ -24,6 +26,9 @@ try {
   const base = path.join(dossier, "talvere.db");
   const r = await appliquerMigrations({ clientBasePath: RACINE, migrationsDir: path.join(RACINE, "migrations"), databaseUrl: `file:${base}` });
   if (!r.ok) throw new Error(r.raison);
+  const client = creerClient(`file:${base}`);
+  await installerReferentiel(client);
+  await client.$disconnect();
   semerJeuBench(base, nbClients, nbTickets);
   new Database(base).pragma("journal_mode = WAL");
   const taille = fs.statSync(base).size / 1_048_576;

@@ -1,6 +1,7 @@
 // A write that meets a full database file, or a database another program holds past the wait,
 // answers 503 with its French message and writes nothing; the log line comes once a minute.
 
+import { spawn } from "node:child_process";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGE_BASE_OCCUPEE, MESSAGE_DISQUE_PLEIN, signalerIndisponibilite } from "@/server/db/indisponible";
@@ -59,6 +60,21 @@ describe("unavailable database", () => {
       autre.close();
     }
     await a.appel(a.admin).ticket.creer({ description: "après" });
+    expect(await base.db.ticket.count()).toBe(1);
+  }, 60_000);
+
+  it("held by another program for less than the wait: the write waits for it and goes through", async () => {
+    await base.db.$queryRawUnsafe("SELECT 1");
+    // In a process of its own: the wait for the lock holds this one's event loop.
+    const autre = spawn(
+      process.execPath,
+      ["-e", `const D = require("better-sqlite3"); const d = new D(process.argv[1]); d.prepare("BEGIN IMMEDIATE").run(); console.log("pris"); setTimeout(() => { d.prepare("ROLLBACK").run(); d.close(); }, 500);`, base.chemin],
+      { cwd: process.cwd(), stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await new Promise<void>((r) => autre.stdout.once("data", () => r()));
+    const fin = new Promise((r) => autre.once("exit", r));
+    await a.appel(a.admin).ticket.creer({ description: "attend son tour" });
+    await fin;
     expect(await base.db.ticket.count()).toBe(1);
   }, 60_000);
 
