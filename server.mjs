@@ -5,6 +5,7 @@ import net from "node:net";
 import Database from "better-sqlite3";
 import next from "next";
 import { cheminBase, racine, secretInstallation, urlBase, verificateurHotes } from "./scripts/environnement.mjs";
+import { controlerDemarrage, marquerArretPropre, prendreVerrouBase } from "./scripts/garde-base.mjs";
 
 export const ENTETE_IP = "x-orvane-ip";
 /** The asked-for path and query, for the login page's way back. */
@@ -94,9 +95,20 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
     }
     process.env.AUTH_SECRET = secret;
   }
+  // One server per database, and none on a file left damaged by a crash.
+  const verrou = await prendreVerrouBase(cheminBase(process.env.DATABASE_URL));
+  try {
+    controlerDemarrage(cheminBase(process.env.DATABASE_URL), Database);
+  } catch (e) {
+    await verrou.liberer();
+    throw e;
+  }
   const app = next({ dev: false, hostname, port, dir: racine });
   const handle = app.getRequestHandler();
-  await app.prepare();
+  await app.prepare().catch(async (e) => {
+    await verrou.liberer();
+    throw e;
+  });
   const confiance = proxiesDeConfiance();
   const hoteRefuse = verificateurHotes({ hostname, port: () => serveur.address()?.port ?? port });
   const serveur = http.createServer((req, res) => {
@@ -122,6 +134,8 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
   const adresse = serveur.address();
   const hote = hostname.includes(":") ? `[${hostname}]` : hostname;
   const base = `http://${hote}:${typeof adresse === "object" && adresse ? adresse.port : port}`;
+  verrou.info.adresse = base;
+  verrous.set(serveur, verrou);
   // The framework runs the start-up hook (reference data) on the first request: run it now.
   await fetch(`${base}/api/trpc`, { method: "HEAD" }).catch(() => undefined);
   console.log(`Serveur prêt : ${base}`);
@@ -130,13 +144,39 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
 
 /** Longest wait for requests still running when the server is asked to stop. */
 export const ATTENTE_REQUETES_MS = 2000;
+/** Longest time the journal's fold into the database file is tried again while another program reads it. */
+export const ATTENTE_JOURNAL_MS = 1500;
+
+/** The database lock each started server holds, let go once it has stopped. */
+const verrous = new WeakMap();
+
+/**
+ * Folds the journal into the database file, tried again while another program's read holds it,
+ * up to `attente` ms. True once the journal is empty; false when it stayed held.
+ */
+async function replierJournal(fichier, { attente, journal }) {
+  const limite = Date.now() + attente;
+  const db = new Database(fichier, { fileMustExist: true, timeout: 200 });
+  try {
+    for (let essai = 0; ; essai++) {
+      const [etat] = db.pragma("wal_checkpoint(TRUNCATE)");
+      if (!etat?.busy) return true;
+      if (essai === 0) journal("Arrêt : journal de la base occupé par un autre programme, nouvel essai…");
+      if (Date.now() >= limite) return false;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } finally {
+    db.close();
+  }
+}
 
 /**
  * Stops the server for good: no new connection, idle kept-alive ones closed at once, running requests
- * given `attente` ms, then the journal folded into the database file and the database closed, so that
- * the database file alone holds every change once the process has ended.
+ * given `attente` ms, then the journal folded into the database file (tried again for `attenteJournal`
+ * ms while another program reads) and the database closed, so that the database file alone holds
+ * every change once the process has ended; else the last line says the journal must be kept with it.
  */
-export async function arreterServeur(serveur, { attente = ATTENTE_REQUETES_MS, journal = console.log } = {}) {
+export async function arreterServeur(serveur, { attente = ATTENTE_REQUETES_MS, attenteJournal = ATTENTE_JOURNAL_MS, journal = console.log } = {}) {
   const debut = Date.now();
   const ferme = new Promise((resolve) => serveur.close(() => resolve()));
   // A window keeps its connections open between requests: they would hold the close forever. Those
@@ -152,20 +192,22 @@ export async function arreterServeur(serveur, { attente = ATTENTE_REQUETES_MS, j
   const client = globalThis.__clientBase;
   if (client) await Promise.race([client.$disconnect().catch(() => {}), new Promise((r) => setTimeout(r, 500))]);
   const url = urlBase();
+  let fin = "";
   if (url.startsWith("file:")) {
+    const fichier = cheminBase(url);
     try {
-      const db = new Database(cheminBase(url), { fileMustExist: true, timeout: 1000 });
-      try {
-        const [etat] = db.pragma("wal_checkpoint(TRUNCATE)");
-        if (etat?.busy) journal("Arrêt : journal de la base encore occupé, repris à la prochaine ouverture.");
-      } finally {
-        db.close();
+      if (await replierJournal(fichier, { attente: attenteJournal, journal })) {
+        marquerArretPropre(fichier);
+      } else {
+        fin = ` ; journal encore lu par un autre programme : gardez ${fichier}-wal avec ${fichier}, une copie du seul fichier de la base n'a pas les dernières modifications`;
       }
     } catch (e) {
       journal(`Arrêt : base non refermée proprement (${e instanceof Error ? e.message : e}).`);
+      fin = ` ; gardez ${fichier}-wal avec ${fichier}`;
     }
   }
-  journal(`Serveur arrêté (${Date.now() - debut} ms).`);
+  await verrous.get(serveur)?.liberer();
+  journal(`Serveur arrêté (${Date.now() - debut} ms)${fin}.`);
 }
 
 /** SIGTERM and SIGINT stop the server as above, then end the process; a second signal ends it at once. */

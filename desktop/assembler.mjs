@@ -12,6 +12,7 @@ const CONTENU = [
   "next.config.ts",
   "tsconfig.json",
   "scripts/environnement.mjs",
+  "scripts/garde-base.mjs",
   "src/server/db/migrations.ts",
   "migrations",
   "public",

@@ -117,4 +117,45 @@ describe("server stop", () => {
       await s.arreter();
     }
   });
+
+  it.each([
+    ["released while the stop tries again: the file alone holds every row", true],
+    ["still held when the stop gives up: the last line says to keep the journal", false],
+  ] as const)("another program reading during the stop, %s", async (_cas, relacher) => {
+    const s = await demarrerServeurTest();
+    try {
+      // An administrator's shell in the middle of a read begun before the writes: the journal
+      // cannot be folded past its snapshot while it lasts.
+      const lecteur = new Database(path.join(s.dossier, "talvere.db"), { readonly: true });
+      lecteur.prepare("BEGIN").run();
+      lecteur.prepare("SELECT count(*) FROM sqlite_master").get();
+      try {
+        await ecrireDansLeJournal(s);
+        process.kill(s.pid, "SIGTERM");
+        if (relacher) {
+          // Bounded wait for the server's word that it tries again.
+          for (let i = 0; i < 400 && !s.sortie().includes("nouvel essai"); i++) await new Promise((r) => setTimeout(r, 25));
+          expect(s.sortie()).toContain("Arrêt : journal de la base occupé par un autre programme, nouvel essai…");
+          lecteur.prepare("COMMIT").run();
+        }
+        expect(await s.fin).toEqual([0, null]);
+        const derniere = s.sortie().trim().split("\n").at(-1)!;
+        const base = path.join(s.dossier, "talvere.db");
+        if (relacher) {
+          expect(derniere).toMatch(/^Serveur arrêté \(\d+ ms\)\.$/);
+          expect(lignesDeLaCopieSeule(s, "apres.db")).toBe(LIGNES);
+        } else {
+          expect(derniere).toMatch(new RegExp(`^Serveur arrêté \\(\\d+ ms\\) ; journal encore lu par un autre programme : gardez ${base}-wal avec ${base},`));
+          // The file with its journal holds them.
+          lecteur.prepare("COMMIT").run();
+          expect((lecteur.prepare("SELECT count(*) n FROM essai_arret").get() as { n: number }).n).toBe(LIGNES);
+        }
+      } finally {
+        if (lecteur.inTransaction) lecteur.prepare("COMMIT").run();
+        lecteur.close();
+      }
+    } finally {
+      await s.arreter();
+    }
+  });
 });

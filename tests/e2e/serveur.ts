@@ -92,7 +92,7 @@ export async function demarrerServeurTest(options: OptionsServeur = {}): Promise
     sortie: () => journal,
     arreter: async () => {
       await db.$disconnect();
-      if (enfant.exitCode === null) {
+      if (enfant.exitCode === null && enfant.signalCode === null) {
         const fin = new Promise((r) => enfant.once("exit", r));
         enfant.kill("SIGTERM");
         await fin;

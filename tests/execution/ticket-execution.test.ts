@@ -107,10 +107,10 @@ describe("ticket.majFiche", () => {
     expect(apres.prochaineEcheance?.toISOString()).toBe(attendu);
   });
 
-  it.each(["demain", "2025-02-30T10:00", "2025-13-01", "2025-03-05T10:75", "05/03/2025 10:00"])("an unreadable date %s fails as an internal error and writes nothing", async (texte) => {
+  it.each(["demain", "2025-02-30T10:00", "2025-13-01", "2025-03-05T10:75", "05/03/2025 10:00"])("an unreadable date %s is refused with its text and writes nothing", async (texte) => {
     const t = await ticketA();
     const r = await resultat(m.en(m.technicien).ticket.majFiche({ id: t.id, heureArrivee: texte, dureeTotale: "3h" }));
-    expect(r).toMatchObject({ code: "INTERNAL_SERVER_ERROR" });
+    expect(r).toMatchObject({ code: "BAD_REQUEST", message: `Date illisible : « ${texte} ».` });
     expect((await db().ticket.findUniqueOrThrow({ where: { id: t.id } })).dureeTotale).toBeNull();
     expect(await journal(t.id)).toHaveLength(0);
   });

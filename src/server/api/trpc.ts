@@ -14,6 +14,7 @@ import { lireSession, type SessionApi } from "@/server/auth/session";
 import { clientBase, type ClientBase } from "@/server/db/client";
 import { tenantClient } from "@/server/db/tenant";
 import { estLigneAbsente } from "@/server/db/introuvable";
+import { indisponibilite, MESSAGES_INDISPONIBILITE, traiterIndisponibilite } from "@/server/db/indisponible";
 import { ErreurMetier, MESSAGE_ELEMENT_INTROUVABLE, MESSAGE_ERREUR_INTERNE } from "@/server/erreurs";
 
 /** Header set by our own server from the socket's peer (see server.mjs); any incoming copy is dropped there. */
@@ -44,6 +45,11 @@ const t = initTRPC.context<Contexte>().create({
   transformer: superjson,
   isDev: !PRODUCTION,
   errorFormatter({ shape, error }) {
+    // A full disk or a database held elsewhere, met before any procedure ran: 503 as below.
+    const genre = error.code === "INTERNAL_SERVER_ERROR" ? indisponibilite(error.cause) : null;
+    if (genre) {
+      return { ...shape, message: MESSAGES_INDISPONIBILITE[genre], data: { ...shape.data, code: "SERVICE_UNAVAILABLE" as const, httpStatus: 503, zodError: null } };
+    }
     return {
       ...shape,
       // An unexpected failure's own text (a database message) stays in the server's log.
@@ -70,6 +76,11 @@ const erreursMetier = t.middleware(async ({ next }) => {
   }
   if (!r.ok && estLigneAbsente(r.error.cause)) {
     throw new TRPCError({ code: "NOT_FOUND", message: MESSAGE_ELEMENT_INTROUVABLE, cause: r.error.cause });
+  }
+  // Not the request's fault: the disk is full, or another writer held the database past the wait.
+  const genre = !r.ok && r.error.code === "INTERNAL_SERVER_ERROR" ? traiterIndisponibilite(r.error.cause) : null;
+  if (!r.ok && genre) {
+    throw new TRPCError({ code: "SERVICE_UNAVAILABLE", message: MESSAGES_INDISPONIBILITE[genre], cause: r.error.cause });
   }
   return r;
 });

@@ -1,4 +1,5 @@
 import { PrismaBetterSqlite3 } from "@prisma/adapter-better-sqlite3";
+import { indisponibilite } from "./indisponible";
 import type { SqlDriverAdapter, SqlDriverAdapterFactory, Transaction } from "@prisma/driver-adapter-utils";
 
 /** How long a plain statement waits for an open transaction before giving up. */
@@ -66,7 +67,7 @@ function envelopperTransaction(tx: Transaction, liberer: () => void): Transactio
   });
 }
 
-function envelopperAdaptateur(adaptateur: SqlDriverAdapter, verrou: Verrou): SqlDriverAdapter {
+function envelopperAdaptateur(adaptateur: SqlDriverAdapter, verrou: Verrou, connexion: () => ConnexionDirecte | null): SqlDriverAdapter {
   return new Proxy(adaptateur, {
     get(cible, cle, recepteur) {
       if (cle === "queryRaw" || cle === "executeRaw" || cle === "executeScript") {
@@ -79,7 +80,22 @@ function envelopperAdaptateur(adaptateur: SqlDriverAdapter, verrou: Verrou): Sql
         return async (niveau?: Parameters<SqlDriverAdapter["startTransaction"]>[0]) => {
           const liberer = await verrou.prendre();
           try {
-            return envelopperTransaction(await cible.startTransaction(niveau), liberer);
+            const tx = await cible.startTransaction(niveau);
+            try {
+              connexion()?.prepare(PRISE_VERROU_ECRITURE).run();
+            } catch (e) {
+              // Only a lock held past the wait stops the transaction; without the journal table it stays deferred.
+              if (indisponibilite(e)) {
+                // The data layer sends COMMIT and ROLLBACK itself; the driver's rollback only lets go of its lock.
+                try {
+                  connexion()?.prepare("ROLLBACK").run();
+                } finally {
+                  await tx.rollback().catch(() => {});
+                }
+                throw e;
+              }
+            }
+            return envelopperTransaction(tx, liberer);
           } catch (e) {
             liberer();
             throw e;
@@ -100,8 +116,15 @@ export interface ConnexionDirecte {
     run(...params: unknown[]): { changes: number };
     raw(on?: boolean): { all(...params: unknown[]): unknown[][] };
   };
-  transaction<T>(f: () => T): () => T;
+  transaction<T>(f: () => T): (() => T) & { immediate: () => T };
 }
+/**
+ * A statement that writes nothing but takes the write lock. A transaction that has read and then
+ * comes to write while another program writes (a `VACUUM`, a shell's transaction) is refused at
+ * once, without waiting; one that takes the lock first waits for it like a plain statement does.
+ * (The driver's own BEGIN stays deferred: its failure there would leave the driver's lock held.)
+ */
+const PRISE_VERROU_ECRITURE = `DELETE FROM "_prisma_migrations" WHERE 0`;
 
 export interface FabriqueAdaptateur extends SqlDriverAdapterFactory {
   /** The connection once opened, while no transaction holds it; null otherwise. */
@@ -125,7 +148,7 @@ export function fabriqueAdaptateur(url: string, timeout = 5000): FabriqueAdaptat
     connect: async () => {
       const adaptateur = await fabrique.connect();
       connexion = (adaptateur as unknown as { client?: ConnexionDirecte }).client ?? null;
-      return envelopperAdaptateur(adaptateur, verrou);
+      return envelopperAdaptateur(adaptateur, verrou, () => connexion);
     },
     connexionLibre: () => (verrou.libre ? connexion : null),
     transactionDirecte: async <T>(f: (c: ConnexionDirecte) => T): Promise<T | null> => {
@@ -133,7 +156,7 @@ export function fabriqueAdaptateur(url: string, timeout = 5000): FabriqueAdaptat
       const liberer = await verrou.prendre();
       try {
         const c = connexion;
-        return c.transaction(() => f(c))();
+        return c.transaction(() => f(c)).immediate();
       } finally {
         liberer();
       }

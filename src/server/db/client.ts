@@ -1,4 +1,5 @@
 import { PrismaClient } from "@/generated/prisma/client";
+import { indisponibiliteDuTexte, signalerIndisponibilite } from "./indisponible";
 import { fabriqueAdaptateur, type ConnexionDirecte, type FabriqueAdaptateur } from "./adaptateur";
 
 export type ClientBase = PrismaClient;
@@ -36,7 +37,12 @@ export function creerClient(url: string): PrismaClient {
   const adapter = fabriqueAdaptateur(url);
   const client = new PrismaClient({ adapter, log: [{ emit: "event", level: "error" }] });
   // Database errors, and nothing else, go to the error output.
-  client.$on("error", (e) => console.error(`prisma:error ${e.message}`));
+  // A full disk or a held database is told once a minute (see indisponible.ts), not at every failure.
+  client.$on("error", (e) => {
+    const genre = indisponibiliteDuTexte(e.message);
+    if (genre) signalerIndisponibilite(genre, e.message);
+    else console.error(`prisma:error ${e.message}`);
+  });
   fabriques.set(client, adapter);
   return client;
 }

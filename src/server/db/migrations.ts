@@ -20,6 +20,8 @@ export interface OptionsMigrations {
   migrationsDir: string;
   /** "file:" followed by the database file's path. */
   databaseUrl: string;
+  /** How long to wait for another run on the same database to end (60 s). */
+  attenteMaxMs?: number;
 }
 
 export type ResultatMigrations =
@@ -164,15 +166,80 @@ function triggerOuvert(texte: string): boolean {
   return true;
 }
 
+const ATTENTE_MAX_MS = 60_000;
+
+interface Execution {
+  pid: number;
+  debut: string;
+}
+
+/** The file that marks a run in progress on `fichier`: its process and start, in JSON. */
+export const cheminExecution = (fichier: string) => `${fichier}.migration`;
+
+function lireExecution(marque: string): Execution | null {
+  try {
+    const v = JSON.parse(fs.readFileSync(marque, "utf8")) as Execution;
+    return Number.isInteger(v?.pid) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function vivant(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Waits for any other run on the same database to end, then marks this one: two runs started
+ * together would both read the list of applied migrations before either wrote it. A mark left by a
+ * process that no longer exists is taken over. Resolves to the function that removes the mark.
+ */
+async function prendreExecution(fichier: string, attenteMax: number): Promise<() => void> {
+  const marque = cheminExecution(fichier);
+  const limite = Date.now() + attenteMax;
+  const moi = JSON.stringify({ pid: process.pid, debut: new Date().toISOString() } satisfies Execution);
+  for (;;) {
+    try {
+      fs.writeFileSync(marque, moi, { flag: "wx", mode: 0o600 });
+      return () => fs.rmSync(marque, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    }
+    const autre = lireExecution(marque);
+    if (autre && !vivant(autre.pid)) {
+      // Removed only if it is still the dead run's mark.
+      if (fs.readFileSync(marque, "utf8") === JSON.stringify(autre)) fs.rmSync(marque, { force: true });
+      continue;
+    }
+    if (Date.now() >= limite) {
+      const qui = autre
+        ? `processus ${autre.pid}, commencée le ${new Date(autre.debut).toLocaleString("fr-FR")}`
+        : `marque ${marque}`;
+      throw new Error(
+        `Une autre migration de cette base est en cours depuis plus de ${Math.round(attenteMax / 1000)} s (${qui}). ` +
+          "Attendez qu'elle se termine, puis relancez.",
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Applies the migrations not yet recorded. Never throws: every failure comes back as `ok` false. */
 export async function appliquerMigrations(options: OptionsMigrations): Promise<ResultatMigrations> {
   let db: Connexion | null = null;
+  let liberer: (() => void) | null = null;
   try {
     const { clientBasePath, migrationsDir, databaseUrl } = options;
     // Read everything first: an unreadable folder must not leave even an empty database behind.
     const migrations = listerMigrations(migrationsDir);
     const fichier = cheminBase(databaseUrl);
     const Pilote = chargerPilote(clientBasePath);
+    if (fs.existsSync(path.dirname(fichier))) liberer = await prendreExecution(fichier, options.attenteMaxMs ?? ATTENTE_MAX_MS);
     db = new Pilote(fichier);
     reglerConnexion(db);
     db.prepare(TABLE_JOURNAL).run();
@@ -185,8 +252,7 @@ export async function appliquerMigrations(options: OptionsMigrations): Promise<R
     const appliquees: string[] = [];
     for (const migration of migrations) {
       if (dejaAppliquees.has(migration.nom)) continue;
-      appliquerUne(db, migration);
-      appliquees.push(migration.nom);
+      if (appliquerUne(db, migration)) appliquees.push(migration.nom);
     }
     return { ok: true, appliquees };
   } catch (e) {
@@ -197,18 +263,25 @@ export async function appliquerMigrations(options: OptionsMigrations): Promise<R
     } catch {
       // Nothing left to save: every migration is already committed or rolled back.
     }
+    liberer?.();
   }
 }
 
 // One migration = one transaction with its journal row: it is applied whole or not at all.
 // Foreign keys are off meanwhile (table rebuilds drop and re-create referenced tables; the pragma
 // is a no-op inside a transaction, so it is set around it) and checked explicitly before commit.
-function appliquerUne(db: Connexion, migration: Migration): void {
+function appliquerUne(db: Connexion, migration: Migration): boolean {
   const instructions = decouperSql(migration.sql);
   db.pragma("foreign_keys = OFF");
   try {
     db.prepare("BEGIN IMMEDIATE").run();
     try {
+      // Read again under the write lock: another program may have applied it meanwhile.
+      const faite = db.prepare(`SELECT 1 FROM "_prisma_migrations" WHERE "migration_name" = ? AND "finished_at" IS NOT NULL`).all(migration.nom);
+      if (faite.length > 0) {
+        db.prepare("ROLLBACK").run();
+        return false;
+      }
       for (const sql of instructions) db.prepare(sql).run();
       const violations = db.prepare("PRAGMA foreign_key_check").all() as { table: string; parent: string }[];
       if (violations.length > 0) {
@@ -221,6 +294,7 @@ function appliquerUne(db: Connexion, migration: Migration): void {
       db.prepare(CLOTURE_TENTATIVES).run(migration.nom);
       db.prepare(INSERTION_JOURNAL).run(randomUUID(), migration.checksum, migration.nom, instructions.length);
       db.prepare("COMMIT").run();
+      return true;
     } catch (e) {
       if (db.inTransaction) db.prepare("ROLLBACK").run();
       throw e;

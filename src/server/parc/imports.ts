@@ -5,6 +5,7 @@ import { verifierPerimetre, type DepsParc } from "./perimetre";
 import { normaliserPosition } from "./positions";
 import { SITE_PAR_DEFAUT } from "./resolution";
 import { messageBaieExistante } from "./baies";
+import { indisponibilite } from "@/server/db/indisponible";
 import { estViolationUnicite, messageErreur } from "./unicite";
 
 /** Records of one call at most. */
@@ -45,7 +46,9 @@ export async function ecrireParLots<T>(
     await enLot(lignes.map((l) => l.data));
     await tx.$executeRawUnsafe("RELEASE SAVEPOINT import_lot");
     return lignes.length;
-  } catch {
+  } catch (e) {
+    // A full disk or a held database is no fault of a row: the whole import fails.
+    if (indisponibilite(e)) throw e;
     await tx.$executeRawUnsafe("ROLLBACK TO SAVEPOINT import_lot");
     await tx.$executeRawUnsafe("RELEASE SAVEPOINT import_lot");
   }
@@ -55,6 +58,7 @@ export async function ecrireParLots<T>(
       await uneParUne(l.data);
       crees++;
     } catch (e) {
+      if (indisponibilite(e)) throw e;
       erreurs.push({ ligne: l.ligne, message: message(e, l.data) });
     }
   }
@@ -233,7 +237,9 @@ export async function importerEquipements(deps: DepsParc, entree: { tenantId: st
         );
         crees++;
       } catch (e) {
-        // A refused row is reported on its line; the others still go in.
+        // A refused row is reported on its line; the others still go in. A full disk ends the
+        // transaction (SQLite rolls it back): the import fails whole.
+        if (indisponibilite(e)) throw e;
         erreurs.push({ ligne, message: messageErreur(e) });
       }
     }

@@ -37,7 +37,9 @@ export function lireDate(texte: string): Date {
   if (zone === "Z") return new Date(utc);
   const signe = zone[0] === "-" ? -1 : 1;
   const chiffres = zone.slice(1).replace(":", "");
-  const decalage = Number(chiffres.slice(0, 2)) * 60 + Number(chiffres.slice(2));
+  const [hh, mm] = [Number(chiffres.slice(0, 2)), Number(chiffres.slice(2))];
+  if (hh > 23 || mm > 59) throw illisible();
+  const decalage = hh * 60 + mm;
   return new Date(utc - signe * decalage * 60_000);
 }
 

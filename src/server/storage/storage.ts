@@ -43,7 +43,13 @@ export async function enregistrer(
   const dossier = path.join(racine(), tenantId);
   await fs.mkdir(dossier, { recursive: true });
   const nom = `${randomUUID()}-${nettoyerNom(nomFichier)}`;
-  await fs.writeFile(path.join(dossier, nom), octets, { flag: "wx" });
+  try {
+    await fs.writeFile(path.join(dossier, nom), octets, { flag: "wx" });
+  } catch (e) {
+    // A disk that filled up midway leaves part of the file: it must not stay behind.
+    await fs.rm(path.join(dossier, nom), { force: true }).catch(() => {});
+    throw e;
+  }
   return { chemin: [...RACINE_RELATIVE, tenantId, nom].join("/"), taille: octets.byteLength };
 }
 

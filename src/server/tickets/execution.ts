@@ -33,7 +33,7 @@ const AVEC_ZONE = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+
 
 /**
  * An ISO-8601 date-time: without a zone it is read in the server's zone, with one it names that
- * instant. An unreadable text is an ordinary failure (the caller sees an internal error).
+ * instant. An unreadable text is refused with its own message.
  */
 export function lireDateHeure(texte: string): Date {
   const t = texte.trim();
@@ -48,7 +48,7 @@ export function lireDateHeure(texte: string): Date {
   } else if (AVEC_ZONE.test(t)) {
     d = new Date(t);
   }
-  if (!d || Number.isNaN(d.getTime())) throw new Error(`Date illisible : « ${texte} ».`);
+  if (!d || Number.isNaN(d.getTime())) throw refuser(`Date illisible : « ${texte} ».`);
   return d;
 }
 

@@ -1,6 +1,7 @@
 import { fetchRequestHandler } from "@trpc/server/adapters/fetch";
 import { appRouter } from "@/server/api/root";
 import { creerContexte } from "@/server/api/trpc";
+import { traiterIndisponibilite } from "@/server/db/indisponible";
 import { exportEnFlux } from "@/server/export/flux-http";
 import { admettreCorpsVolumineux } from "@/server/http/corps-volumineux";
 import { lireCorpsBorne, requeteEtrangere } from "@/server/http/requete";
@@ -99,7 +100,7 @@ async function repondre(req: Request, borne: ReturnType<typeof corpsMax> | null)
     maxBatchSize: APPELS_PAR_LOT_MAX,
     createContext: ({ resHeaders }) => creerContexte({ headers: req.headers, resHeaders }),
     onError({ error }) {
-      if (error.code === "INTERNAL_SERVER_ERROR") console.error(error.cause ?? error);
+      if (error.code === "INTERNAL_SERVER_ERROR" && !traiterIndisponibilite(error.cause)) console.error(error.cause ?? error);
     },
   });
   reponse.headers.set("vary", VARY);
