@@ -8,7 +8,8 @@ import type net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core";
-import { boite, boiteSaisie, cheminChromium, envFrancais, trouverProgramme } from "./boites";
+import { BoiteFermee, boite, boiteSaisie, cheminChromium, definirJournalBoites, envFrancais, fermerBoites, pidNavigateur, trouverProgramme } from "./boites";
+import { ConnexionX, fenetreActive, fenetresDe } from "./x11";
 import { NOM_LIAISON, NOM_MONDE, sourceMonde, type ConfigurationMonde, type EntreeDessinee } from "./monde-menu";
 import type {
   BoiteMessage,
@@ -19,6 +20,7 @@ import type {
   EvenementApplication,
   EvenementsFenetre,
   Fenetre,
+  MessageFenetre,
   NiveauConsole,
   NomDossier,
   OptionsFenetre,
@@ -92,6 +94,17 @@ function pageEchec(description: string, code: number, url: string): string {
 body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;background:#f7f9fb;color:#003F5F;font:15px system-ui,sans-serif;padding:24px;box-sizing:border-box;text-align:center}
 h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere}</style></head><body>
 <h1>La page n'a pas pu être chargée.</h1><p>${e(description)} (${code})</p><p>${e(url)}</p><p>Fichier ▸ Actualiser (Ctrl+R) pour réessayer.</p></body></html>`;
+  return "data:text/html;charset=utf-8," + encodeURIComponent(html);
+}
+
+/** The shell's own message page: its button, marked, is the one the menu world passes on. */
+function pageMessage(m: MessageFenetre): string {
+  const e = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+  const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${e(m.titre)}</title><style>
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;background:#f7f9fb;color:#003F5F;font:15px system-ui,sans-serif;padding:24px;box-sizing:border-box;text-align:center}
+h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere;white-space:pre-wrap}
+button{margin-top:8px;min-width:140px;min-height:38px;font:inherit;border:1px solid #003F5F;background:#003F5F;color:#fff;border-radius:6px;cursor:pointer}
+</style></head><body><h1>${e(m.message)}</h1>${m.detail ? `<p>${e(m.detail)}</p>` : ""}<button data-orvane-action autofocus>${e(m.bouton)}</button></body></html>`;
   return "data:text/html;charset=utf-8," + encodeURIComponent(html);
 }
 
@@ -234,6 +247,9 @@ class FenetreChromium implements Fenetre {
   private pageEchec: string | null = null;
   private adresseEchouee: string | null = null;
   private afficherEchec = false;
+  /** The shell's message shown, and what its button does. */
+  private message: { url: string; action: () => void } | null = null;
+  private boiteOuverte = false;
   private zoom: number;
   private figee = false;
   private contexteMonde: number | null = null;
@@ -340,8 +356,8 @@ class FenetreChromium implements Fenetre {
       if (!r.isNavigationRequest() || r.frame() !== p.mainFrame()) return;
       const texte = (r.failure()?.errorText ?? "net::ERR_FAILED").replace(/^net::/, "");
       const code = ERREURS_RESEAU[texte] ?? -2;
-      this.evenements.emit("echec-chargement", { code, description: texte, url: r.url() });
       // The browser's own error page would carry no menu: ours does, and "Actualiser" tries the address again.
+      // Unless the guards put a message of the shell in its place (they hear of the failure just below).
       if (code !== ERREURS_RESEAU.ERR_ABORTED) {
         this.adresseEchouee = r.url();
         this.pageEchec = pageEchec(texte, code, r.url());
@@ -349,6 +365,7 @@ class FenetreChromium implements Fenetre {
         // The browser commits its error page a moment after the failure is reported.
         setTimeout(() => this.remplacerPageErreur(), 300).unref();
       }
+      this.evenements.emit("echec-chargement", { code, description: texte, url: r.url() });
     });
     // Once the browser has put its error page in place, ours replaces it.
     p.on("framenavigated", (cadre) => {
@@ -415,6 +432,13 @@ class FenetreChromium implements Fenetre {
   }
 
   private remplacerPageErreur() {
+    if (this.message && this.afficherEchec) {
+      // The browser's error page came after the shell's message: the message again.
+      this.afficherEchec = false;
+      this.chargementPropre = this.message.url;
+      void this.page.goto(this.message.url, { waitUntil: "commit" }).catch(() => {});
+      return;
+    }
     if (!this.afficherEchec || !this.pageEchec) return;
     this.afficherEchec = false;
     this.chargementPropre = this.pageEchec;
@@ -422,7 +446,8 @@ class FenetreChromium implements Fenetre {
   }
 
   private async sonder() {
-    if (this.page.isClosed()) return;
+    // A page held by its open box is waiting for the user, not hung.
+    if (this.page.isClosed() || this.boiteOuverte) return;
     const reponse = await Promise.race([
       this.page.evaluate("1").then(
         () => true,
@@ -493,6 +518,8 @@ class FenetreChromium implements Fenetre {
       this.redimension.unref();
     } else if (m.type === "fenetre" && typeof m.url === "string") {
       this.plateforme.ouvrirDepuis(this, m.url);
+    } else if (m.type === "action") {
+      if (this.message && this.page.url() === this.message.url) this.message.action();
     } else if (m.type === "dossier-telechargements") {
       void this.plateforme.ouvrirDossierTelechargements();
     }
@@ -541,6 +568,42 @@ class FenetreChromium implements Fenetre {
     }
   }
 
+  private idConnu: number | null = null;
+  /** The window's X id, for the boxes to attach to: found by its browser's pid and its title. */
+  async idX(): Promise<number | null> {
+    const pid = this.plateforme.pidNavigateur();
+    if (pid === null || this.page.isClosed()) return null;
+    const x = await ConnexionX.ouvrir();
+    if (!x) return null;
+    try {
+      const fenetres = await fenetresDe(x, pid);
+      if (this.idConnu !== null && fenetres.some((f) => f.id === this.idConnu)) return this.idConnu;
+      const titre = await this.page.title().catch(() => null);
+      const memeTitre = fenetres.filter((f) => f.titre === titre);
+      const candidates = memeTitre.length ? memeTitre : fenetres;
+      // Several windows bear that title: the one that has the focus asked.
+      const active = await fenetreActive(x);
+      const choisie = candidates.find((f) => f.id === active) ?? (candidates.length === 1 ? candidates[0] : null);
+      if (choisie) this.idConnu = choisie.id;
+      return choisie?.id ?? null;
+    } finally {
+      x.fermer();
+    }
+  }
+
+  /** While its box is open the page takes no input: clicks and keys are dropped, not kept for later. */
+  afficherMessage(m: MessageFenetre, action: () => void) {
+    const url = pageMessage(m);
+    this.message = { url, action };
+    this.afficherEchec = false;
+    void this.charger(url);
+  }
+
+  async ignorerSaisie(ignorer: boolean) {
+    this.boiteOuverte = ignorer;
+    await this.session?.send("Input.setIgnoreInputEvents", { ignore: ignorer }).catch(() => {});
+  }
+
   estDetruite() {
     return this.page.isClosed();
   }
@@ -561,6 +624,7 @@ class FenetreChromium implements Fenetre {
     void this.page.bringToFront().catch(() => {});
   }
   async charger(url: string) {
+    if (this.message && this.message.url !== url) this.message = null;
     this.chargementPropre = url;
     await this.page.goto(url, { waitUntil: "commit" }).catch(() => {
       // Failures reach the guards through `echec-chargement`.
@@ -620,6 +684,17 @@ class PlateformeChromium implements Plateforme {
     this.dossierUtilisateur = path.join(dossierConfiguration(), nom);
   }
 
+  definirJournal(f: (message: string) => void) {
+    definirJournalBoites(f);
+  }
+
+  private pidConnu: number | null = null;
+  /** The pid of the profile's browser process, a child of this one. */
+  pidNavigateur(): number | null {
+    if (this.pidConnu === null && this.profil) this.pidConnu = pidNavigateur(this.profil);
+    return this.pidConnu;
+  }
+
   dossier(nom: NomDossier) {
     if (nom === "donneesApplications") return dossierConfiguration();
     if (nom === "telechargements") return dossierTelechargements();
@@ -674,6 +749,11 @@ class PlateformeChromium implements Plateforme {
     return [`--class=${titre.replace(/\s+/g, "-")}`, "--lang=fr-FR", "--accept-lang=fr-FR,fr", "--test-type"];
   }
 
+  /** French, and its crash database in the user-data folder rather than under ~/.config/chromium. */
+  private envNavigateur(): NodeJS.ProcessEnv {
+    return { ...envFrancais(), BREAKPAD_DUMP_LOCATION: path.join(this.dossierUtilisateur, "Crash Reports") };
+  }
+
   async creerFenetre(options: OptionsFenetre): Promise<Fenetre> {
     if (this.contexte) return this.nouvellePrincipale();
     this.icone = options.icone;
@@ -692,7 +772,7 @@ class PlateformeChromium implements Plateforme {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      env: envFrancais(),
+      env: this.envNavigateur(),
       args: this.argumentsNavigateur(options),
     });
     this.contexte = ctx;
@@ -773,7 +853,7 @@ class PlateformeChromium implements Plateforme {
     const args = [`--user-data-dir=${this.profil}`, `--app=${url}`, ...this.argumentsCommuns(this.options?.titre ?? "Orvane Talvere")];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
     await new Promise<void>((resolve, reject) => {
-      const p = spawn(cheminChromium(), args, { stdio: "ignore", env: envFrancais() });
+      const p = spawn(cheminChromium(), args, { stdio: "ignore", env: this.envNavigateur() });
       p.once("error", reject);
       p.once("exit", () => resolve());
     });
@@ -922,14 +1002,29 @@ class PlateformeChromium implements Plateforme {
     else if (e.role) void depuis.executerRole(e.role);
   }
 
+  /** A box attached to its window when it has one; that window's page takes no input meanwhile. */
+  private async avecFenetre<T>(fenetre: Fenetre | null | undefined, montrer: (parent: number | null) => Promise<T>): Promise<T> {
+    const f = fenetre instanceof FenetreChromium && !fenetre.estDetruite() ? fenetre : null;
+    if (!f) return montrer(null);
+    await f.ignorerSaisie(true);
+    try {
+      return await montrer(await f.idX().catch(() => null));
+    } finally {
+      if (!this.enSortie) await f.ignorerSaisie(false);
+    }
+  }
+
   async boiteErreur(titre: string, texte: string) {
-    await boite({ type: "erreur", titre, message: texte, boutons: ["OK"] }, this.icone);
+    const f = this.principale && !this.principale.estDetruite() ? this.principale : null;
+    await this.avecFenetre(f, (parent) => boite({ type: "erreur", titre, message: texte, boutons: ["OK"] }, this.icone, parent)).catch((e) => {
+      if (!(e instanceof BoiteFermee)) throw e;
+    });
   }
   boiteMessage(b: BoiteMessage) {
-    return boite(b, this.icone);
+    return this.avecFenetre(b.fenetre, (parent) => boite(b, this.icone, parent));
   }
   boiteSaisie(b: BoiteSaisie) {
-    return boiteSaisie(b, this.icone);
+    return this.avecFenetre(b.fenetre, (parent) => boiteSaisie(b, this.icone, parent));
   }
   ouvrirDossier(chemin: string) {
     return ouvrirAvecSysteme(chemin);
@@ -945,6 +1040,7 @@ class PlateformeChromium implements Plateforme {
   quitter() {
     if (this.enSortie) return;
     this.enSortie = true;
+    fermerBoites();
     void (async () => {
       await this.emettreAttendu("avant-quitter").catch(() => {});
       if (this.contexte) await Promise.race([this.contexte.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
@@ -965,6 +1061,7 @@ const t = setInterval(() => { if (vivant()) return; clearInterval(t);
 
   sortir(code: number) {
     this.enSortie = true;
+    fermerBoites();
     // The driver kills the browser it launched when this process exits.
     process.exit(code);
   }
