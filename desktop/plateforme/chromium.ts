@@ -101,7 +101,7 @@ h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere}</sty
 function pageMessage(m: MessageFenetre): string {
   const e = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
   const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${e(m.titre)}</title><style>
-body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;background:#f7f9fb;color:#003F5F;font:15px system-ui,sans-serif;padding:24px;box-sizing:border-box;text-align:center}
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;gap:12px;background:#f7f9fb;color:#003F5F;font:15px system-ui,sans-serif;padding:10vh 24px 24px;box-sizing:border-box;text-align:center}
 h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere;white-space:pre-wrap}
 button{margin-top:8px;min-width:140px;min-height:38px;font:inherit;border:1px solid #003F5F;background:#003F5F;color:#fff;border-radius:6px;cursor:pointer}
 </style></head><body><h1>${e(m.message)}</h1>${m.detail ? `<p>${e(m.detail)}</p>` : ""}<button data-orvane-action autofocus>${e(m.bouton)}</button></body></html>`;
@@ -290,11 +290,15 @@ class FenetreChromium implements Fenetre {
   }
 
   private async repondreDialogue(dialogue: DialoguePage): Promise<ReponseDialogue> {
+    // The page is held until the answer: what the user does to it meanwhile is dropped, not replayed after.
+    await this.ignorerSaisie(true);
     try {
       if (!this.repondre) await Promise.race([this.gardien, new Promise((r) => setTimeout(r, 3000))]);
       return this.repondre ? await this.repondre(dialogue) : await this.plateforme.dialogueSansGardien(dialogue, this);
     } catch {
       return { accepte: false };
+    } finally {
+      await this.ignorerSaisie(false);
     }
   }
 
@@ -578,7 +582,8 @@ class FenetreChromium implements Fenetre {
     try {
       const fenetres = await fenetresDe(x, pid);
       if (this.idConnu !== null && fenetres.some((f) => f.id === this.idConnu)) return this.idConnu;
-      const titre = await this.page.title().catch(() => null);
+      // Asked of the browser: the page itself is held by the dialog that wants the box.
+      const titre = this.session ? await this.session.send("Target.getTargetInfo").then((r) => r.targetInfo.title, () => null) : null;
       const memeTitre = fenetres.filter((f) => f.titre === titre);
       const candidates = memeTitre.length ? memeTitre : fenetres;
       // Several windows bear that title: the one that has the focus asked.
@@ -599,8 +604,9 @@ class FenetreChromium implements Fenetre {
     void this.charger(url);
   }
 
-  async ignorerSaisie(ignorer: boolean) {
+  private async ignorerSaisie(ignorer: boolean) {
     this.boiteOuverte = ignorer;
+    if (this.page.isClosed()) return;
     await this.session?.send("Input.setIgnoreInputEvents", { ignore: ignorer }).catch(() => {});
   }
 
@@ -1002,16 +1008,10 @@ class PlateformeChromium implements Plateforme {
     else if (e.role) void depuis.executerRole(e.role);
   }
 
-  /** A box attached to its window when it has one; that window's page takes no input meanwhile. */
+  /** A box attached to its window when it has one. */
   private async avecFenetre<T>(fenetre: Fenetre | null | undefined, montrer: (parent: number | null) => Promise<T>): Promise<T> {
     const f = fenetre instanceof FenetreChromium && !fenetre.estDetruite() ? fenetre : null;
-    if (!f) return montrer(null);
-    await f.ignorerSaisie(true);
-    try {
-      return await montrer(await f.idX().catch(() => null));
-    } finally {
-      if (!this.enSortie) await f.ignorerSaisie(false);
-    }
+    return montrer(f ? await f.idX().catch(() => null) : null);
   }
 
   async boiteErreur(titre: string, texte: string) {

@@ -228,6 +228,24 @@ export class ConnexionX {
     return [...premiers, ...seconds.flat()];
   }
 
+  /** Where a window lies on the screen, and its size; null when it does not exist. */
+  async cadre(fenetre: number): Promise<{ x: number; y: number; largeur: number; hauteur: number } | null> {
+    const g = Buffer.alloc(4);
+    g.writeUInt32LE(fenetre, 0);
+    const geometrie = await this.envoyer(14, 0, g, true);
+    const t = Buffer.alloc(12);
+    t.writeUInt32LE(fenetre, 0);
+    t.writeUInt32LE(this.racine, 4);
+    const position = await this.envoyer(40, 0, t, true);
+    if (!geometrie || !position) return null;
+    return {
+      x: position.tampon.readInt16LE(12),
+      y: position.tampon.readInt16LE(14),
+      largeur: geometrie.tampon.readUInt16LE(16),
+      hauteur: geometrie.tampon.readUInt16LE(18),
+    };
+  }
+
   fermer() {
     this.socket.destroy();
   }

@@ -4,11 +4,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { creerBaseTest, creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
-import { creerFournisseur } from "../fixtures/tickets";
 import {
   attendre,
   attendreQue,
@@ -22,6 +18,7 @@ import {
   xdotool,
   type Bureau,
 } from "./bureau";
+import { fournisseurs, semer, seConnecterDansFenetre } from "./donnees-bureau";
 
 let bureaux: Bureau[] = [];
 const temporaires: string[] = [];
@@ -49,37 +46,6 @@ const capture = (nom: string) => {
   }
 };
 
-/** The data folder of a first start, holding a database with an operator, a manager and two suppliers. */
-async function semer(b: Bureau) {
-  const base = await creerBaseTest();
-  const ope = await creerTenant(base.db, { code: "OPE", nom: "Exploitation Ouest", estExploitant: true });
-  await creerUtilisateur(base.db, { email: "manager@bureau.test", role: "manager", tenants: [ope.id], nom: "Martin", prenom: "Marc" });
-  for (const nom of ["Froid Express", "Baies & Co"]) await creerFournisseur(base.db, { nom });
-  await base.db.$executeRawUnsafe("PRAGMA wal_checkpoint(TRUNCATE)");
-  await base.db.$disconnect();
-  fs.mkdirSync(donnees(b), { recursive: true });
-  fs.copyFileSync(base.chemin, path.join(donnees(b), "talvere.db"));
-  await base.fermer();
-  return ope.id;
-}
-
-async function seConnecterDansFenetre(page: Page, origine: string, tenant: string) {
-  await page.goto(`${origine}/login`);
-  await page.getByLabel("Email", { exact: true }).fill("manager@bureau.test");
-  await page.getByLabel("Mot de passe", { exact: true }).fill(MOT_DE_PASSE_TEST);
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.waitForURL(`${origine}/`);
-  await page.evaluate((t) => localStorage.setItem("orvane.tenantActif", t), tenant);
-}
-
-const fournisseurs = (b: Bureau) => {
-  const db = new Database(path.join(donnees(b), "talvere.db"), { readonly: true });
-  try {
-    return (db.prepare("SELECT nom FROM Fournisseur ORDER BY nom").all() as { nom: string }[]).map((r) => r.nom);
-  } finally {
-    db.close();
-  }
-};
 const argument = (boite: string[] | undefined, nom: string) => boite?.find((a) => a.startsWith(`--${nom}=`))?.slice(nom.length + 3);
 
 describe("page dialogs", () => {
