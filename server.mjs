@@ -191,7 +191,8 @@ function surveillerParent() {
   const t = setInterval(() => {
     if (process.ppid === parent) return;
     clearInterval(t);
-    console.log("Coquille disparue : arrêt du serveur.");
+    // Its output went to the shell: nobody reads it any more.
+    for (const flux of [process.stdout, process.stderr]) flux.on("error", () => {});
     process.kill(process.pid, "SIGTERM");
   }, 1000);
   t.unref();
