@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { choisirLocale, normaliserLocale } from "../../desktop/plateforme/boites";
 import {
   attendre,
   attendreQue,
@@ -260,7 +261,11 @@ describe("French browser, keyboard menus, kept display", () => {
       return l.includes("--user-data-dir=") && l.includes("navigateur") && !l.includes("--type=");
     })!;
     expect(ligneDeCommande(principal)).toContain("--lang=fr-FR");
-    expect(fs.readFileSync(`/proc/${principal}/environ`, "utf8").split("\0")).toContain("LANG=fr_FR.UTF-8");
+    // French where the system has it, else a UTF-8 locale it has (its words then come from LANGUAGE).
+    const installees = new Set(execFileSync("locale", ["-a"], { encoding: "utf8" }).split("\n").filter(Boolean).map(normaliserLocale));
+    const environ = fs.readFileSync(`/proc/${principal}/environ`, "utf8").split("\0");
+    expect(environ).toEqual(expect.arrayContaining([`LANG=${choisirLocale(installees, b.env)}`, "LANGUAGE=fr_FR:fr"]));
+    if (!installees.has("fr_fr.utf8")) expect(environ).toContain("LANG=C.UTF-8");
     await page.evaluate(() => {
       document.body.insertAdjacentHTML(
         "afterbegin",
