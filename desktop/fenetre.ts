@@ -175,11 +175,8 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
 
   function garderAffichage(a: EtatAffichage) {
     try {
-      const fichier = fichierAffichage();
-      // Maximised, the window's size is the screen's: the size to restore is the one it had before.
-      const avant = lireAffichage(fichier);
-      const garde = a.maximisee && avant ? { ...a, largeur: avant.largeur, hauteur: avant.hauteur } : a;
-      fs.writeFileSync(fichier, JSON.stringify(garde) + "\n");
+      // The size is the window's normal one, whether maximised or not.
+      fs.writeFileSync(fichierAffichage(), JSON.stringify(a) + "\n");
     } catch {
       // Only a comfort.
     }

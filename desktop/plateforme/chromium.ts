@@ -268,6 +268,7 @@ class FenetreChromium implements Fenetre {
   ) {
     this.evenements.setMaxListeners(50);
     this.zoom = options.zoom ?? 1;
+    this.tailleNormale = { largeur: options.largeur, hauteur: options.hauteur };
   }
 
   emettre<E extends keyof EvenementsFenetre>(e: E, ...args: Parameters<EvenementsFenetre[E]>) {
@@ -337,17 +338,33 @@ class FenetreChromium implements Fenetre {
     void this.appelerMonde(`globalThis.__orvane?.annoncerTelechargement(${JSON.stringify(nom)})`);
   }
 
+  /** The size of the window when neither maximised nor full screen: kept apart from the maximised one. */
+  private tailleNormale: { largeur: number; hauteur: number };
+
   private async etatAffichage() {
     const s = this.session;
     if (!s || this.page.isClosed()) return;
-    const { bounds } = await s.send("Browser.getWindowForTarget").catch(() => ({ bounds: null }));
+    const lire = () => s.send("Browser.getWindowForTarget").then((r) => r.bounds, () => null);
+    let bounds = await lire();
     if (!bounds || bounds.windowState === "minimized" || bounds.windowState === "fullscreen") return;
-    this.evenements.emit("affichage", {
-      largeur: bounds.width ?? this.options.largeur,
-      hauteur: bounds.height ?? this.options.hauteur,
-      maximisee: bounds.windowState === "maximized",
-      zoom: this.zoom,
-    });
+    if (bounds.windowState === "normal") {
+      // While the window manager maximises, the window may pass through a normal state at the screen's
+      // size: only a state that holds is the user's size.
+      await new Promise((r) => setTimeout(r, 400));
+      const ensuite = await lire();
+      if (!ensuite || ensuite.windowState !== "normal" || ensuite.width !== bounds.width || ensuite.height !== bounds.height) return;
+      bounds = ensuite;
+      this.tailleNormale = { largeur: bounds.width ?? this.tailleNormale.largeur, hauteur: bounds.height ?? this.tailleNormale.hauteur };
+    }
+    this.evenements.emit("affichage", { ...this.tailleNormale, maximisee: bounds.windowState === "maximized", zoom: this.zoom });
+  }
+
+  /** Maximised as it was left: asked of the window manager once the window is there. */
+  async maximiser() {
+    const s = this.session;
+    if (!s) return;
+    const { windowId } = await s.send("Browser.getWindowForTarget");
+    await s.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
   }
 
   async installer() {
@@ -742,11 +759,36 @@ class PlateformeChromium implements Plateforme {
       "--no-default-browser-check",
       "--password-store=basic",
     ];
-    if (o.maximisee) args.push("--start-maximized");
     if (this.sansGpu) args.push("--disable-gpu");
     const debogage = process.env.ORVANE_DEBOGAGE_PORT;
     if (!this.empaquete && debogage && /^\d+$/.test(debogage)) args.push(`--remote-debugging-port=${debogage}`, "--remote-debugging-address=127.0.0.1");
     return args;
+  }
+
+  /**
+   * The browser names an app window's X class and first title after its launch address (the raw
+   * `data:` text): both become the application's name as soon as the window is on the display.
+   */
+  async nommerFenetres() {
+    const pid = this.pidNavigateur();
+    const titre = this.options?.titre ?? "Orvane Talvere";
+    if (pid === null) return;
+    const x = await ConnexionX.ouvrir();
+    if (!x) return;
+    try {
+      const classe = titre.replace(/\s+/g, "-");
+      const valeur = Buffer.from(`${classe.toLowerCase()}\0${classe}\0`, "latin1");
+      for (const f of await fenetresDe(x, pid)) {
+        const actuelle = await x.propriete(f.id, "WM_CLASS");
+        if (!actuelle || !actuelle.valeur.equals(valeur)) await x.poser(f.id, "WM_CLASS", "STRING", 8, valeur);
+        if (f.titre.startsWith("_text/html") || f.titre.startsWith("data:")) {
+          await x.poser(f.id, "_NET_WM_NAME", "UTF8_STRING", 8, Buffer.from(titre, "utf8"));
+          await x.poser(f.id, "WM_NAME", "UTF8_STRING", 8, Buffer.from(titre, "utf8"));
+        }
+      }
+    } finally {
+      x.fermer();
+    }
   }
 
   /** Also given to the browser process that hands a new window over to the running one. */
@@ -790,6 +832,8 @@ class PlateformeChromium implements Plateforme {
     for (const p of ctx.pages()) if (p !== page) this.surPage(p);
     const principale = await this.suivre(page, options);
     this.principale = principale;
+    // Opened at its normal size, then maximised: un-maximising gives that size back.
+    if (options.maximisee) await principale.maximiser().catch(() => {});
     return principale;
   }
 
@@ -844,6 +888,9 @@ class PlateformeChromium implements Plateforme {
         f.emettre("telechargement", { nom: path.basename(chemin), chemin });
       })().catch(() => {});
     });
+    // Now, and once more when the window manager has mapped it.
+    void this.nommerFenetres().catch(() => {});
+    setTimeout(() => void this.nommerFenetres().catch(() => {}), 1000).unref();
     page.on("close", () => {
       this.fenetres.delete(page);
       // The main window closed is the application closed, whatever other windows are open.

@@ -261,3 +261,38 @@ describe("boxes of the system's dialog program", () => {
     await attendre(() => b.processus().length === 0, 5000);
   });
 });
+
+describe("the main window under a window manager", () => {
+  it("its X class is the application's name; maximised, it comes back maximised with its own size kept apart", async () => {
+    const b = await bureau();
+    b.lancer();
+    await attendre(pret(b), 30_000);
+    let { page } = await pageApplication(b);
+    const principale = await fenetrePrincipale(b, page);
+    const classe = await avecX(async (x) => (await x.propriete(principale, "WM_CLASS"))?.valeur.toString("latin1"));
+    expect(classe).toBe("orvane-talvere\0Orvane-Talvere\0");
+    const fichier = path.join(b.dossier, "config", "orvane-talvere", "donnees", "fenetre.json");
+    const garde = () => (fs.existsSync(fichier) ? JSON.parse(fs.readFileSync(fichier, "utf8")) : null);
+    // Maximised by its title bar, as a person does.
+    const c = (await avecX((x) => x.cadre(principale)))!;
+    xdotool("mousemove", String(c.x + 300), String(c.y - 8), "sleep", "0.2", "click", "--repeat", "2", "--delay", "80", "1");
+    await attendre(() => garde()?.maximisee === true, 10_000);
+    expect(garde()).toEqual({ largeur: 1400, hauteur: 900, maximisee: true, zoom: 1 });
+    xdotool("windowactivate", "--sync", String(principale), "key", "ctrl+q");
+    await attendre(() => b.processus().length === 0, 10_000);
+
+    b.lancer();
+    await attendre(pret(b, 2), 30_000);
+    ({ page } = await pageApplication(b));
+    const cdp = await page.context().newCDPSession(page);
+    await attendreQue(async () => (await cdp.send("Browser.getWindowForTarget")).bounds.windowState === "maximized", 10_000);
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await attendreQue(async () => {
+      const { bounds } = await cdp.send("Browser.getWindowForTarget");
+      return bounds.windowState === "normal" && bounds.width === 1400 && bounds.height === 900;
+    }, 10_000);
+    await attendre(() => garde()?.maximisee === false, 10_000);
+    expect(garde()).toEqual({ largeur: 1400, hauteur: 900, maximisee: false, zoom: 1 });
+  });
+});
