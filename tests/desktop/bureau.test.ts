@@ -53,6 +53,10 @@ describe("desktop shell on chromium", () => {
     const h = b.horodatage().filter((l) => l.m === "Page chargée.");
     console.log(`splash ${h[0].t - t0} ms, application ${h[1].t - t0} ms (first start)`);
 
+    // The browser's crash database is the application's, not under ~/.config/chromium.
+    expect(fs.existsSync(path.join(b.dossier, "config", "orvane-talvere", "Crash Reports"))).toBe(true);
+    expect([path.join(b.dossier, "config", "chromium"), path.join(b.dossier, ".config", "chromium")].filter((d) => fs.existsSync(d))).toEqual([]);
+
     const { page } = await pageApplication(b);
     // The menu's world is out of the page's reach.
     expect(await page.evaluate(() => [typeof (window as unknown as Record<string, unknown>).orvaneCoquille, document.querySelector("orvane-menu")?.shadowRoot ?? null])).toEqual(["undefined", null]);
