@@ -108,6 +108,32 @@ button{margin-top:8px;min-width:140px;min-height:38px;font:inherit;border:1px so
   return "data:text/html;charset=utf-8," + encodeURIComponent(html);
 }
 
+/** The file name a Content-Disposition header gives (RFC 6266), percent-encoded or not. */
+export function nomDeFichier(disposition: string): string | null {
+  const etendu = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(disposition);
+  const simple = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]+))/.exec(disposition);
+  const brut = etendu?.[1] ?? simple?.[1] ?? simple?.[2]?.trim();
+  if (!brut) return null;
+  try {
+    return decodeURIComponent(brut);
+  } catch {
+    return brut;
+  }
+}
+
+/** A page of the shell's own around a file of the server (same address, fetched again by the viewer). */
+function pageFichier(url: string, nom: string, type: string): string {
+  const e = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+  const contenu =
+    type === "application/pdf"
+      ? `<embed src="${e(url)}" type="application/pdf">`
+      : `<div class="image"><img src="${e(url)}" alt="${e(nom)}"></div>`;
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${e(nom)}</title><style>
+html,body{margin:0;height:100%;background:#525659}embed{display:block;width:100%;height:100%;border:0}
+.image{min-height:100%;display:flex;align-items:center;justify-content:center}.image img{max-width:100%;max-height:100vh}
+</style></head><body>${contenu}</body></html>`;
+}
+
 function lireRaccourci(texte: string, id: number) {
   const parties = texte.split("+");
   let touche = parties.pop() ?? "";
@@ -236,7 +262,7 @@ function preparerPreferences(profil: string) {
 type Etat = {
   menu: ElementMenu[];
   actions: Map<number, ElementMenu>;
-  configuration: Omit<ConfigurationMonde, "zoom" | "bloquerOutils">;
+  configuration: Omit<ConfigurationMonde, "zoom" | "bloquerOutils" | "fermable">;
 };
 
 class FenetreChromium implements Fenetre {
@@ -250,6 +276,8 @@ class FenetreChromium implements Fenetre {
   /** The shell's message shown, and what its button does. */
   private message: { url: string; action: () => void } | null = null;
   private boiteOuverte = false;
+  /** The server's file that our page of the moment wraps. */
+  private enveloppe: string | null = null;
   private zoom: number;
   private figee = false;
   private contexteMonde: number | null = null;
@@ -486,9 +514,15 @@ class FenetreChromium implements Fenetre {
     frameId: string;
     resourceType: string;
     redirectedRequestId?: string;
+    responseStatusCode?: number;
+    responseHeaders?: { name: string; value: string }[];
   }) {
     const s = this.session!;
     const url = e.request.url;
+    if (e.responseStatusCode !== undefined) {
+      if (this.enveloppe === url && e.frameId !== this.cadrePrincipal) return this.sansCadreInterdit(e.requestId, e.responseHeaders ?? []);
+      return this.surReponseDocument(e.requestId, url, e.responseStatusCode, e.responseHeaders ?? []);
+    }
     if (e.resourceType !== "Document") {
       let chemin = "";
       try {
@@ -513,11 +547,64 @@ class FenetreChromium implements Fenetre {
         permis = !empechee;
       }
     }
+    // The server's files (deliverables, generated documents) come from its API: their answer is looked at.
+    const fichier =
+      permis &&
+      e.request.method === "GET" &&
+      (e.frameId === this.cadrePrincipal ? /^http:\/\/127\.0\.0\.1:\d+\/api\//.test(url) : this.enveloppe === url);
     try {
-      if (permis) await s.send("Fetch.continueRequest", { requestId: e.requestId });
+      if (permis) await s.send("Fetch.continueRequest", { requestId: e.requestId, ...(fichier ? { interceptResponse: true } : {}) });
       else await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" });
     } catch {
       // The page went away meanwhile.
+    }
+  }
+
+  /**
+   * A file the browser would show by itself (a PDF, an image) in the whole window: its viewer carries
+   * neither the menu nor the shell's keys, and names the window after the address. A page of ours shows
+   * it instead, titled with the file's name.
+   */
+  private async surReponseDocument(requestId: string, url: string, statut: number, entetes: { name: string; value: string }[]) {
+    const s = this.session!;
+    const entete = (nom: string) => entetes.find((h) => h.name.toLowerCase() === nom)?.value ?? "";
+    const type = entete("content-type").split(";")[0].trim().toLowerCase();
+    const disposition = entete("content-disposition");
+    const montre = type === "application/pdf" || /^image\/(png|jpeg|gif|webp|svg\+xml)$/.test(type);
+    try {
+      if (statut !== 200 || !montre || /^\s*attachment/i.test(disposition)) {
+        await s.send("Fetch.continueRequest", { requestId });
+        return;
+      }
+      const nom = nomDeFichier(disposition) ?? decodeURIComponent(new URL(url).pathname.split("/").pop() ?? "");
+      this.enveloppe = url;
+      await s.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: "Content-Type", value: "text/html; charset=utf-8" },
+          { name: "Cache-Control", value: "no-store" },
+        ],
+        body: Buffer.from(pageFichier(url, nom, type)).toString("base64"),
+      });
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  /** The viewer's own load of the wrapped file, inside our page: the server forbids every frame, ours excepted here. */
+  private async sansCadreInterdit(requestId: string, entetes: { name: string; value: string }[]) {
+    const s = this.session!;
+    try {
+      const { body, base64Encoded } = await s.send("Fetch.getResponseBody", { requestId });
+      await s.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: entetes.filter((h) => h.name.toLowerCase() !== "content-security-policy"),
+        body: base64Encoded ? body : Buffer.from(body).toString("base64"),
+      });
+    } catch {
+      await s.send("Fetch.continueRequest", { requestId }).catch(() => {});
     }
   }
 
@@ -539,6 +626,8 @@ class FenetreChromium implements Fenetre {
       this.redimension.unref();
     } else if (m.type === "fenetre" && typeof m.url === "string") {
       this.plateforme.ouvrirDepuis(this, m.url);
+    } else if (m.type === "fermer") {
+      if (!this.plateforme.estPrincipale(this)) void this.page.close().catch(() => {});
     } else if (m.type === "action") {
       if (this.message && this.page.url() === this.message.url) this.message.action();
     } else if (m.type === "dossier-telechargements") {
@@ -550,7 +639,12 @@ class FenetreChromium implements Fenetre {
   async poserMonde() {
     const s = this.session;
     if (!s) return;
-    const source = sourceMonde({ ...this.etat.configuration, zoom: this.zoom, bloquerOutils: !this.options.outilsDeveloppeur });
+    const source = sourceMonde({
+      ...this.etat.configuration,
+      zoom: this.zoom,
+      bloquerOutils: !this.options.outilsDeveloppeur,
+      fermable: !this.plateforme.estPrincipale(this),
+    });
     try {
       if (this.script) await s.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: this.script });
       const r = await s.send("Page.addScriptToEvaluateOnNewDocument", { source, worldName: NOM_MONDE, runImmediately: true });
@@ -832,6 +926,7 @@ class PlateformeChromium implements Plateforme {
     for (const p of ctx.pages()) if (p !== page) this.surPage(p);
     const principale = await this.suivre(page, options);
     this.principale = principale;
+    await principale.poserMonde();
     // Opened at its normal size, then maximised: un-maximising gives that size back.
     if (options.maximisee) await principale.maximiser().catch(() => {});
     return principale;
@@ -846,6 +941,7 @@ class PlateformeChromium implements Plateforme {
     if (this.enSortie) throw new Error("L'application se ferme.");
     const f = await this.fenetreApplication("", null);
     this.principale = f;
+    await f.poserMonde();
     return f;
   }
 

@@ -319,6 +319,10 @@
         const ctrlShift = (e.ctrlKey || e.metaKey) && e.shiftKey && ["i", "j", "c"].includes(touche);
         if (touche === "F12" || ctrlShift || ((e.ctrlKey || e.metaKey) && touche === "u")) return avaler(e);
       }
+      if (c.fermable && (e.ctrlKey || e.metaKey) && !e.shiftKey && !e.altKey && touche === "w") {
+        avaler(e);
+        return envoyer(JSON.stringify({ type: "fermer" }));
+      }
       if (contexte && touche === "Escape") {
         fermerContexte();
         return avaler(e);
