@@ -50,7 +50,7 @@ export function normaliserLocale(nom: string): string {
  * installed, else the user's own when it is UTF-8, else C.UTF-8. Under a locale that does not exist
  * GLib falls back to plain C and refuses every accented argument.
  */
-export function choisirLocale(installees: Set<string>, env: NodeJS.ProcessEnv): string {
+export function choisirLocale(installees: Set<string>, env: Partial<Record<string, string>>): string {
   if (installees.has("fr_fr.utf8")) return "fr_FR.UTF-8";
   const utilisateur = env.LC_ALL || env.LC_CTYPE || env.LANG || "";
   const n = normaliserLocale(utilisateur);
