@@ -285,6 +285,8 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
   }
 
   async function demarrerServeur(): Promise<number | null> {
+    // First, so that the port it held is free again for this start.
+    await arreterServeurOrphelin();
     const port = await choisirPort();
     // Proves that whoever answers on the port is this launch's child; never written to the log.
     const jeton = crypto.randomBytes(32).toString("hex");
@@ -306,7 +308,6 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
       ORVANE_HOTES: `127.0.0.1:${port},localhost:${port}`,
     };
     journal(`Démarrage — port ${port}, base ${cheminBase()}`);
-    await arreterServeurOrphelin();
     const r = await migrer();
     if (!r.ok) {
       const endommagee = ERREURS_BASE_ENDOMMAGEE.test(r.raison)

@@ -150,6 +150,9 @@ describe("a shell killed", () => {
     expect(vivant(second)).toBe(false);
     expect(serveurs(b)).toHaveLength(1);
     expect(j.slice(arret).filter((m) => m.startsWith("[serveur] Serveur prêt"))).toHaveLength(1);
+    // Its port free again, the same one is taken: the pages keep their origin.
+    const demarrages = j.filter((m) => m.startsWith("Démarrage — port"));
+    expect(new Set(demarrages).size).toBe(1);
     for (const pid of lanceurs()) process.kill(pid, "SIGTERM");
     await attendre(() => b.processus().length === 0, 10_000);
   });
