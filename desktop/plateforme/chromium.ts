@@ -801,7 +801,9 @@ class PlateformeChromium implements Plateforme {
     this.dossierUtilisateur = path.join(dossierConfiguration(), nom);
   }
 
+  private journal: (message: string) => void = (m) => process.stderr.write(m + "\n");
   definirJournal(f: (message: string) => void) {
+    this.journal = f;
     definirJournalBoites(f);
   }
 
@@ -1159,8 +1161,9 @@ class PlateformeChromium implements Plateforme {
 
   async boiteErreur(titre: string, texte: string) {
     const f = this.principale && !this.principale.estDetruite() ? this.principale : null;
+    // An error box that cannot be shown at all is only logged: what it says is in the log already.
     await this.avecFenetre(f, (parent) => boite({ type: "erreur", titre, message: texte, boutons: ["OK"] }, this.icone, parent)).catch((e) => {
-      if (!(e instanceof BoiteFermee)) throw e;
+      if (!(e instanceof BoiteFermee)) this.journal(`Boîte « ${titre} » non affichée : ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
     });
   }
   boiteMessage(b: BoiteMessage) {
