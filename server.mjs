@@ -225,7 +225,36 @@ export function arreterSurSignal(serveur) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Run as `node server.mjs`: the URL is percent-encoded (blanks, accents), the argument a plain path, maybe a link. */
+async function estPrincipal() {
+  if (!process.argv[1]) return false;
+  const [{ realpathSync }, { resolve }, { fileURLToPath }] = await Promise.all([import("node:fs"), import("node:path"), import("node:url")]);
+  try {
+    return fileURLToPath(import.meta.url) === realpathSync(resolve(process.argv[1]));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Started by the desktop shell (ORVANE_PARENT, its pid): a server whose shell is gone (killed, crashed)
+ * stops as on SIGTERM, so that it never outlives it on the database.
+ */
+function surveillerParent() {
+  const parent = Number(process.env.ORVANE_PARENT);
+  if (!Number.isInteger(parent) || parent <= 0) return;
+  const t = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(t);
+    // Its output went to the shell: nobody reads it any more.
+    for (const flux of [process.stdout, process.stderr]) flux.on("error", () => {});
+    process.kill(process.pid, "SIGTERM");
+  }, 1000);
+  t.unref();
+}
+
+if (await estPrincipal()) {
+  surveillerParent();
   demarrerServeur().then(arreterSurSignal, (e) => {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);

@@ -20,6 +20,8 @@ const ATTENTE_ARRET_MS = 5000;
 export const FICHIER_PORT = "dernier-port";
 export const ENTETE_JETON = "x-orvane-jeton";
 export const PORT_OCCUPE = "Le port du serveur est occupé par un autre programme.";
+/** The pid of the running server child, in the data folder: a start after a crash finds it still there. */
+export const FICHIER_PID_SERVEUR = "serveur-pid";
 const ERREURS_BASE_ENDOMMAGEE = /file is not a database|database disk image is malformed|SQLITE_(CORRUPT|NOTADB)/i;
 
 export interface OptionsCoquille {
@@ -43,6 +45,12 @@ export interface Noyau {
   arreterServeur(): Promise<void>;
   boiteErreur(titre: string, texte: string): Promise<void>;
   serveurVivant(): boolean;
+  /** The server ended by itself while the application was in use. */
+  serveurArrete(): boolean;
+  /** The window's message while the server is gone, with the way to restart. */
+  afficherArret(f: Fenetre): void;
+  /** Starts the application again (the answer of the « Serveur arrêté » box and page). */
+  redemarrer(): void;
   maintenant(): number;
   etat: { fenetre: Fenetre | null; appPort: number | null };
 }
@@ -101,6 +109,7 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
 
   // At load, before the runtime is ready.
   const DEV = !plateforme.empaquete;
+  plateforme.definirJournal((m) => journal(m));
   if (!DEV) {
     plateforme.definirDossierUtilisateur(path.join(plateforme.dossier("donneesApplications"), NOM_DOSSIER_UTILISATEUR));
   }
@@ -112,6 +121,7 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
   let arretEnCours: Promise<void> = Promise.resolve();
   /** Set once the application is shown: from then on the child's end is told to the user. */
   let enService = false;
+  let arrete = false;
   const etat: Noyau["etat"] = { fenetre: null, appPort: null };
 
   function dossierDonnees(): string {
@@ -275,6 +285,8 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
   }
 
   async function demarrerServeur(): Promise<number | null> {
+    // First, so that the port it held is free again for this start.
+    await arreterServeurOrphelin();
     const port = await choisirPort();
     // Proves that whoever answers on the port is this launch's child; never written to the log.
     const jeton = crypto.randomBytes(32).toString("hex");
@@ -290,6 +302,8 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
       // Uploaded and generated files are user data: recorded paths resolve against the data folder.
       ORVANE_STOCKAGE_BASE: dossierDonnees(),
       ORVANE_JETON: jeton,
+      // The server ends by itself once this process is gone.
+      ORVANE_PARENT: String(process.pid),
       // Host names the server answers: the window's own address only.
       ORVANE_HOTES: `127.0.0.1:${port},localhost:${port}`,
     };
@@ -317,10 +331,12 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     }
     const moi = plateforme.lancerScript(script, { cwd: dossierServeur, env });
     enfant = moi;
+    noterPid(moi.pid ?? null);
     copierSortie(moi.stdout, "[serveur]");
     copierSortie(moi.stderr, "[serveur:err]");
     moi.on("exit", (code, signal) => {
       journal(`[serveur] processus terminé (code=${code ?? "null"}, signal=${signal ?? "null"})`);
+      noterPid(null, moi.pid ?? null);
       // Not asked for: the stop is never ours once `enfant` was cleared.
       if (enfant === moi && enService) void serveurPerdu();
     });
@@ -344,28 +360,114 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     return false;
   }
 
-  /** The child ended by itself while the application was in use: one box, restart or quit. */
+  /** The child ended by itself while the application was in use: the window says so, and one box, restart or quit. */
   async function serveurPerdu(): Promise<void> {
     enService = false;
     enfant = null;
+    arrete = true;
     const message = "Le serveur de l'application s'est arrêté.";
     const detail = `Les modifications non enregistrées peuvent être perdues. Redémarrez l'application pour continuer.\n\nJournal : ${cheminJournal()}`;
+    const f = etat.fenetre;
+    if (f && !f.estDetruite()) afficherArret(f);
     journal(`Boîte « Serveur arrêté » : ${message} ${detail}`);
-    const choix = await plateforme.boiteMessage({
-      type: "erreur",
-      titre: "Serveur arrêté",
-      message,
-      detail,
-      boutons: ["Redémarrer", "Quitter"],
-      fenetre: etat.fenetre,
-    });
-    if (choix === 0) {
-      journal("Redémarrage de l'application après l'arrêt du serveur.");
-      plateforme.relancer();
-      plateforme.sortir(0);
-    } else {
-      plateforme.quitter();
+    let choix: number;
+    try {
+      choix = await plateforme.boiteMessage({
+        type: "erreur",
+        titre: "Serveur arrêté",
+        message,
+        detail,
+        boutons: ["Redémarrer", "Quitter"],
+        fenetre: etat.fenetre,
+      });
+    } catch (e) {
+      // No box could be shown (or the application is ending): the window's page keeps the way to restart.
+      journal(`Boîte « Serveur arrêté » non affichée : ${messageDe(e)}`);
+      return;
     }
+    if (choix === 0) redemarrer();
+    else plateforme.quitter();
+  }
+
+  function afficherArret(f: Fenetre): void {
+    f.afficherMessage(
+      {
+        titre: "Serveur arrêté",
+        message: "Le serveur de l'application s'est arrêté.",
+        detail: `Redémarrez l'application pour continuer.\n\nJournal : ${cheminJournal()}`,
+        bouton: "Redémarrer",
+      },
+      redemarrer,
+    );
+  }
+
+  let redemarrage = false;
+  function redemarrer(): void {
+    if (redemarrage) return;
+    redemarrage = true;
+    journal("Redémarrage de l'application après l'arrêt du serveur.");
+    plateforme.relancer();
+    plateforme.sortir(0);
+  }
+
+  function fichierPid() {
+    return path.join(dossierDonnees(), FICHIER_PID_SERVEUR);
+  }
+
+  /** Records the running child's pid; `fini`: that child ended, the record goes if it is still its own. */
+  function noterPid(pid: number | null, fini: number | null = null): void {
+    try {
+      if (pid !== null) fs.writeFileSync(fichierPid(), String(pid), { mode: 0o600 });
+      else if (fini !== null && fs.readFileSync(fichierPid(), "utf8").trim() === String(fini)) fs.rmSync(fichierPid(), { force: true });
+    } catch {
+      // Only a help for the next start.
+    }
+  }
+
+  /** Whether `pid` is a server of this data folder: our entry script, on our database. */
+  function estNotreServeur(pid: number): boolean {
+    try {
+      const commande = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+      if (!commande.some((a) => path.basename(a) === SCRIPT_SERVEUR)) return false;
+      return fs.readFileSync(`/proc/${pid}/environ`, "utf8").split("\0").includes(`DATABASE_URL=file:${cheminBase()}`);
+    } catch {
+      return false;
+    }
+  }
+
+  function vivant(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code === "EPERM";
+    }
+  }
+
+  /**
+   * A server of this data folder left by a shell that was killed (its own watch not yet run): stopped
+   * before ours starts, so that two servers never share the database.
+   */
+  async function arreterServeurOrphelin(): Promise<void> {
+    let pid: number;
+    try {
+      pid = Number(fs.readFileSync(fichierPid(), "utf8").trim());
+    } catch {
+      return;
+    }
+    if (Number.isInteger(pid) && pid > 1 && pid !== process.pid && vivant(pid) && estNotreServeur(pid)) {
+      journal(`Serveur d'un démarrage précédent encore actif (pid ${pid}) : arrêt.`);
+      for (const [signal, delai] of [["SIGTERM", ATTENTE_ARRET_MS], ["SIGKILL", 2000]] as const) {
+        try {
+          process.kill(pid, signal);
+        } catch {
+          break;
+        }
+        for (const fin = Date.now() + delai; vivant(pid) && Date.now() < fin; ) await attendre(50);
+        if (!vivant(pid)) break;
+      }
+    }
+    fs.rmSync(fichierPid(), { force: true });
   }
 
   /** Asks the child to end and waits for it (5 s, then killed): two servers never share the database. */
@@ -408,6 +510,9 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     arreterServeur,
     boiteErreur,
     serveurVivant,
+    serveurArrete: () => arrete,
+    afficherArret,
+    redemarrer,
     maintenant,
     etat,
   };

@@ -104,6 +104,19 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
     journal(`Boîte « ${titre} » : ${d.message}`);
     const fenetre = f.estDetruite() ? null : f;
     let r: ReponseDialogue;
+    try {
+      r = await demander(d, titre, fenetre);
+    } catch (e) {
+      // Nobody answered: the page hears nothing done, and the log does not say the user chose it.
+      journal(`Pas de réponse : ${e instanceof Error ? e.message : String(e)}`);
+      return { accepte: false };
+    }
+    journal(`Réponse : ${r.accepte ? (d.type === "saisie" ? `OK « ${r.texte} »` : "OK") : "Annuler"}`);
+    return r;
+  }
+
+  async function demander(d: DialoguePage, titre: string, fenetre: Fenetre | null): Promise<ReponseDialogue> {
+    let r: ReponseDialogue;
     if (d.type === "saisie") {
       const texte = await plateforme.boiteSaisie({ titre, message: d.message, valeur: d.valeurParDefaut, fenetre });
       r = texte === null ? { accepte: false } : { accepte: true, texte };
@@ -115,7 +128,6 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
       const i = await plateforme.boiteMessage({ type: "question", titre, message: d.message, boutons, fenetre });
       r = { accepte: i === 0 };
     }
-    journal(`Réponse : ${r.accepte ? (d.type === "saisie" ? `OK « ${r.texte} »` : "OK") : "Annuler"}`);
     return r;
   }
 
@@ -130,7 +142,8 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
     f.on("echec-chargement", ({ code, description, url }) => {
       if (code === CHARGEMENT_INTERROMPU) return;
       journal(`ÉCHEC DE CHARGEMENT ${code} ${description} — ${url}`);
-      // With the server gone its own box says so, once: no box per failed page.
+      // With the server gone its own box says so, once: no box per failed page, and the window says it too.
+      if (n.serveurArrete()) return n.afficherArret(f);
       if (!n.serveurVivant()) return;
       void n.boiteErreur(
         "Affichage impossible",
@@ -162,11 +175,8 @@ export function installerFenetre(n: Noyau, construireMenu: () => void) {
 
   function garderAffichage(a: EtatAffichage) {
     try {
-      const fichier = fichierAffichage();
-      // Maximised, the window's size is the screen's: the size to restore is the one it had before.
-      const avant = lireAffichage(fichier);
-      const garde = a.maximisee && avant ? { ...a, largeur: avant.largeur, hauteur: avant.hauteur } : a;
-      fs.writeFileSync(fichier, JSON.stringify(garde) + "\n");
+      // The size is the window's normal one, whether maximised or not.
+      fs.writeFileSync(fichierAffichage(), JSON.stringify(a) + "\n");
     } catch {
       // Only a comfort.
     }

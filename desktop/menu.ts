@@ -71,13 +71,15 @@ export function installerMenu(n: Noyau) {
             raccourci: touche("R"),
             // The window whose menu or key asked, not always the main one.
             action: (depuis) => {
+              // No page can load while the server is gone: the application starts again instead.
+              if (n.serveurArrete()) return n.redemarrer();
               const f = depuis && !depuis.estDetruite() ? depuis : n.etat.fenetre;
               if (f && !f.estDetruite()) f.recharger();
             },
           },
           { separateur: true },
           { libelle: "Dossier des données…", action: () => void ouvrirDonnees() },
-          { libelle: "À propos", action: () => void aPropos() },
+          { libelle: "À propos", action: () => void aPropos().catch((e) => n.journal(`Boîte « À propos » non affichée : ${e instanceof Error ? e.message : e}`)) },
           { separateur: true },
           { libelle: "Quitter", raccourci: touche("Q"), action: () => plateforme.quitter() },
         ],

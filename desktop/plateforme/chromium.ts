@@ -8,7 +8,8 @@ import type net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core";
-import { boite, boiteSaisie, cheminChromium, envFrancais, trouverProgramme } from "./boites";
+import { BoiteFermee, boite, boiteSaisie, cheminChromium, definirJournalBoites, envFrancais, fermerBoites, pidNavigateur, trouverProgramme } from "./boites";
+import { ConnexionX, fenetreActive, fenetresDe } from "./x11";
 import { NOM_LIAISON, NOM_MONDE, sourceMonde, type ConfigurationMonde, type EntreeDessinee } from "./monde-menu";
 import type {
   BoiteMessage,
@@ -19,6 +20,7 @@ import type {
   EvenementApplication,
   EvenementsFenetre,
   Fenetre,
+  MessageFenetre,
   NiveauConsole,
   NomDossier,
   OptionsFenetre,
@@ -93,6 +95,43 @@ body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:ce
 h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere}</style></head><body>
 <h1>La page n'a pas pu être chargée.</h1><p>${e(description)} (${code})</p><p>${e(url)}</p><p>Fichier ▸ Actualiser (Ctrl+R) pour réessayer.</p></body></html>`;
   return "data:text/html;charset=utf-8," + encodeURIComponent(html);
+}
+
+/** The shell's own message page: its button, marked, is the one the menu world passes on. */
+function pageMessage(m: MessageFenetre): string {
+  const e = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+  const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${e(m.titre)}</title><style>
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;gap:12px;background:#f7f9fb;color:#003F5F;font:15px system-ui,sans-serif;padding:10vh 24px 24px;box-sizing:border-box;text-align:center}
+h1{font-size:20px;margin:0}p{margin:0;color:#4b5563;overflow-wrap:anywhere;white-space:pre-wrap}
+button{margin-top:8px;min-width:140px;min-height:38px;font:inherit;border:1px solid #003F5F;background:#003F5F;color:#fff;border-radius:6px;cursor:pointer}
+</style></head><body><h1>${e(m.message)}</h1>${m.detail ? `<p>${e(m.detail)}</p>` : ""}<button data-orvane-action autofocus>${e(m.bouton)}</button></body></html>`;
+  return "data:text/html;charset=utf-8," + encodeURIComponent(html);
+}
+
+/** The file name a Content-Disposition header gives (RFC 6266), percent-encoded or not. */
+export function nomDeFichier(disposition: string): string | null {
+  const etendu = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(disposition);
+  const simple = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]+))/.exec(disposition);
+  const brut = etendu?.[1] ?? simple?.[1] ?? simple?.[2]?.trim();
+  if (!brut) return null;
+  try {
+    return decodeURIComponent(brut);
+  } catch {
+    return brut;
+  }
+}
+
+/** A page of the shell's own around a file of the server (same address, fetched again by the viewer). */
+function pageFichier(url: string, nom: string, type: string): string {
+  const e = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+  const contenu =
+    type === "application/pdf"
+      ? `<embed src="${e(url)}" type="application/pdf">`
+      : `<div class="image"><img src="${e(url)}" alt="${e(nom)}"></div>`;
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${e(nom)}</title><style>
+html,body{margin:0;height:100%;background:#525659}embed{display:block;width:100%;height:100%;border:0}
+.image{min-height:100%;display:flex;align-items:center;justify-content:center}.image img{max-width:100%;max-height:100vh}
+</style></head><body>${contenu}</body></html>`;
 }
 
 function lireRaccourci(texte: string, id: number) {
@@ -223,7 +262,7 @@ function preparerPreferences(profil: string) {
 type Etat = {
   menu: ElementMenu[];
   actions: Map<number, ElementMenu>;
-  configuration: Omit<ConfigurationMonde, "zoom" | "bloquerOutils">;
+  configuration: Omit<ConfigurationMonde, "zoom" | "bloquerOutils" | "fermable">;
 };
 
 class FenetreChromium implements Fenetre {
@@ -234,6 +273,11 @@ class FenetreChromium implements Fenetre {
   private pageEchec: string | null = null;
   private adresseEchouee: string | null = null;
   private afficherEchec = false;
+  /** The shell's message shown, and what its button does. */
+  private message: { url: string; action: () => void } | null = null;
+  private boiteOuverte = false;
+  /** The server's file that our page of the moment wraps. */
+  private enveloppe: string | null = null;
   private zoom: number;
   private figee = false;
   private contexteMonde: number | null = null;
@@ -252,6 +296,7 @@ class FenetreChromium implements Fenetre {
   ) {
     this.evenements.setMaxListeners(50);
     this.zoom = options.zoom ?? 1;
+    this.tailleNormale = { largeur: options.largeur, hauteur: options.hauteur };
   }
 
   emettre<E extends keyof EvenementsFenetre>(e: E, ...args: Parameters<EvenementsFenetre[E]>) {
@@ -274,11 +319,15 @@ class FenetreChromium implements Fenetre {
   }
 
   private async repondreDialogue(dialogue: DialoguePage): Promise<ReponseDialogue> {
+    // The page is held until the answer: what the user does to it meanwhile is dropped, not replayed after.
+    await this.ignorerSaisie(true);
     try {
       if (!this.repondre) await Promise.race([this.gardien, new Promise((r) => setTimeout(r, 3000))]);
       return this.repondre ? await this.repondre(dialogue) : await this.plateforme.dialogueSansGardien(dialogue, this);
     } catch {
       return { accepte: false };
+    } finally {
+      await this.ignorerSaisie(false);
     }
   }
 
@@ -317,17 +366,33 @@ class FenetreChromium implements Fenetre {
     void this.appelerMonde(`globalThis.__orvane?.annoncerTelechargement(${JSON.stringify(nom)})`);
   }
 
+  /** The size of the window when neither maximised nor full screen: kept apart from the maximised one. */
+  private tailleNormale: { largeur: number; hauteur: number };
+
   private async etatAffichage() {
     const s = this.session;
     if (!s || this.page.isClosed()) return;
-    const { bounds } = await s.send("Browser.getWindowForTarget").catch(() => ({ bounds: null }));
+    const lire = () => s.send("Browser.getWindowForTarget").then((r) => r.bounds, () => null);
+    let bounds = await lire();
     if (!bounds || bounds.windowState === "minimized" || bounds.windowState === "fullscreen") return;
-    this.evenements.emit("affichage", {
-      largeur: bounds.width ?? this.options.largeur,
-      hauteur: bounds.height ?? this.options.hauteur,
-      maximisee: bounds.windowState === "maximized",
-      zoom: this.zoom,
-    });
+    if (bounds.windowState === "normal") {
+      // While the window manager maximises, the window may pass through a normal state at the screen's
+      // size: only a state that holds is the user's size.
+      await new Promise((r) => setTimeout(r, 400));
+      const ensuite = await lire();
+      if (!ensuite || ensuite.windowState !== "normal" || ensuite.width !== bounds.width || ensuite.height !== bounds.height) return;
+      bounds = ensuite;
+      this.tailleNormale = { largeur: bounds.width ?? this.tailleNormale.largeur, hauteur: bounds.height ?? this.tailleNormale.hauteur };
+    }
+    this.evenements.emit("affichage", { ...this.tailleNormale, maximisee: bounds.windowState === "maximized", zoom: this.zoom });
+  }
+
+  /** Maximised as it was left: asked of the window manager once the window is there. */
+  async maximiser() {
+    const s = this.session;
+    if (!s) return;
+    const { windowId } = await s.send("Browser.getWindowForTarget");
+    await s.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
   }
 
   async installer() {
@@ -340,8 +405,8 @@ class FenetreChromium implements Fenetre {
       if (!r.isNavigationRequest() || r.frame() !== p.mainFrame()) return;
       const texte = (r.failure()?.errorText ?? "net::ERR_FAILED").replace(/^net::/, "");
       const code = ERREURS_RESEAU[texte] ?? -2;
-      this.evenements.emit("echec-chargement", { code, description: texte, url: r.url() });
       // The browser's own error page would carry no menu: ours does, and "Actualiser" tries the address again.
+      // Unless the guards put a message of the shell in its place (they hear of the failure just below).
       if (code !== ERREURS_RESEAU.ERR_ABORTED) {
         this.adresseEchouee = r.url();
         this.pageEchec = pageEchec(texte, code, r.url());
@@ -349,6 +414,7 @@ class FenetreChromium implements Fenetre {
         // The browser commits its error page a moment after the failure is reported.
         setTimeout(() => this.remplacerPageErreur(), 300).unref();
       }
+      this.evenements.emit("echec-chargement", { code, description: texte, url: r.url() });
     });
     // Once the browser has put its error page in place, ours replaces it.
     p.on("framenavigated", (cadre) => {
@@ -415,6 +481,13 @@ class FenetreChromium implements Fenetre {
   }
 
   private remplacerPageErreur() {
+    if (this.message && this.afficherEchec) {
+      // The browser's error page came after the shell's message: the message again.
+      this.afficherEchec = false;
+      this.chargementPropre = this.message.url;
+      void this.page.goto(this.message.url, { waitUntil: "commit" }).catch(() => {});
+      return;
+    }
     if (!this.afficherEchec || !this.pageEchec) return;
     this.afficherEchec = false;
     this.chargementPropre = this.pageEchec;
@@ -422,7 +495,8 @@ class FenetreChromium implements Fenetre {
   }
 
   private async sonder() {
-    if (this.page.isClosed()) return;
+    // A page held by its open box is waiting for the user, not hung.
+    if (this.page.isClosed() || this.boiteOuverte) return;
     const reponse = await Promise.race([
       this.page.evaluate("1").then(
         () => true,
@@ -440,9 +514,15 @@ class FenetreChromium implements Fenetre {
     frameId: string;
     resourceType: string;
     redirectedRequestId?: string;
+    responseStatusCode?: number;
+    responseHeaders?: { name: string; value: string }[];
   }) {
     const s = this.session!;
     const url = e.request.url;
+    if (e.responseStatusCode !== undefined) {
+      if (this.enveloppe === url && e.frameId !== this.cadrePrincipal) return this.sansCadreInterdit(e.requestId, e.responseHeaders ?? []);
+      return this.surReponseDocument(e.requestId, url, e.responseStatusCode, e.responseHeaders ?? []);
+    }
     if (e.resourceType !== "Document") {
       let chemin = "";
       try {
@@ -467,11 +547,64 @@ class FenetreChromium implements Fenetre {
         permis = !empechee;
       }
     }
+    // The server's files (deliverables, generated documents) come from its API: their answer is looked at.
+    const fichier =
+      permis &&
+      e.request.method === "GET" &&
+      (e.frameId === this.cadrePrincipal ? /^http:\/\/127\.0\.0\.1:\d+\/api\//.test(url) : this.enveloppe === url);
     try {
-      if (permis) await s.send("Fetch.continueRequest", { requestId: e.requestId });
+      if (permis) await s.send("Fetch.continueRequest", { requestId: e.requestId, ...(fichier ? { interceptResponse: true } : {}) });
       else await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" });
     } catch {
       // The page went away meanwhile.
+    }
+  }
+
+  /**
+   * A file the browser would show by itself (a PDF, an image) in the whole window: its viewer carries
+   * neither the menu nor the shell's keys, and names the window after the address. A page of ours shows
+   * it instead, titled with the file's name.
+   */
+  private async surReponseDocument(requestId: string, url: string, statut: number, entetes: { name: string; value: string }[]) {
+    const s = this.session!;
+    const entete = (nom: string) => entetes.find((h) => h.name.toLowerCase() === nom)?.value ?? "";
+    const type = entete("content-type").split(";")[0].trim().toLowerCase();
+    const disposition = entete("content-disposition");
+    const montre = type === "application/pdf" || /^image\/(png|jpeg|gif|webp|svg\+xml)$/.test(type);
+    try {
+      if (statut !== 200 || !montre || /^\s*attachment/i.test(disposition)) {
+        await s.send("Fetch.continueRequest", { requestId });
+        return;
+      }
+      const nom = nomDeFichier(disposition) ?? decodeURIComponent(new URL(url).pathname.split("/").pop() ?? "");
+      this.enveloppe = url;
+      await s.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: "Content-Type", value: "text/html; charset=utf-8" },
+          { name: "Cache-Control", value: "no-store" },
+        ],
+        body: Buffer.from(pageFichier(url, nom, type)).toString("base64"),
+      });
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  /** The viewer's own load of the wrapped file, inside our page: the server forbids every frame, ours excepted here. */
+  private async sansCadreInterdit(requestId: string, entetes: { name: string; value: string }[]) {
+    const s = this.session!;
+    try {
+      const { body, base64Encoded } = await s.send("Fetch.getResponseBody", { requestId });
+      await s.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: entetes.filter((h) => h.name.toLowerCase() !== "content-security-policy"),
+        body: base64Encoded ? body : Buffer.from(body).toString("base64"),
+      });
+    } catch {
+      await s.send("Fetch.continueRequest", { requestId }).catch(() => {});
     }
   }
 
@@ -493,6 +626,10 @@ class FenetreChromium implements Fenetre {
       this.redimension.unref();
     } else if (m.type === "fenetre" && typeof m.url === "string") {
       this.plateforme.ouvrirDepuis(this, m.url);
+    } else if (m.type === "fermer") {
+      if (!this.plateforme.estPrincipale(this)) void this.page.close().catch(() => {});
+    } else if (m.type === "action") {
+      if (this.message && this.page.url() === this.message.url) this.message.action();
     } else if (m.type === "dossier-telechargements") {
       void this.plateforme.ouvrirDossierTelechargements();
     }
@@ -502,7 +639,12 @@ class FenetreChromium implements Fenetre {
   async poserMonde() {
     const s = this.session;
     if (!s) return;
-    const source = sourceMonde({ ...this.etat.configuration, zoom: this.zoom, bloquerOutils: !this.options.outilsDeveloppeur });
+    const source = sourceMonde({
+      ...this.etat.configuration,
+      zoom: this.zoom,
+      bloquerOutils: !this.options.outilsDeveloppeur,
+      fermable: !this.plateforme.estPrincipale(this),
+    });
     try {
       if (this.script) await s.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: this.script });
       const r = await s.send("Page.addScriptToEvaluateOnNewDocument", { source, worldName: NOM_MONDE, runImmediately: true });
@@ -541,6 +683,44 @@ class FenetreChromium implements Fenetre {
     }
   }
 
+  private idConnu: number | null = null;
+  /** The window's X id, for the boxes to attach to: found by its browser's pid and its title. */
+  async idX(): Promise<number | null> {
+    const pid = this.plateforme.pidNavigateur();
+    if (pid === null || this.page.isClosed()) return null;
+    const x = await ConnexionX.ouvrir();
+    if (!x) return null;
+    try {
+      const fenetres = await fenetresDe(x, pid);
+      if (this.idConnu !== null && fenetres.some((f) => f.id === this.idConnu)) return this.idConnu;
+      // Asked of the browser: the page itself is held by the dialog that wants the box.
+      const titre = this.session ? await this.session.send("Target.getTargetInfo").then((r) => r.targetInfo.title, () => null) : null;
+      const memeTitre = fenetres.filter((f) => f.titre === titre);
+      const candidates = memeTitre.length ? memeTitre : fenetres;
+      // Several windows bear that title: the one that has the focus asked.
+      const active = await fenetreActive(x);
+      const choisie = candidates.find((f) => f.id === active) ?? (candidates.length === 1 ? candidates[0] : null);
+      if (choisie) this.idConnu = choisie.id;
+      return choisie?.id ?? null;
+    } finally {
+      x.fermer();
+    }
+  }
+
+  /** While its box is open the page takes no input: clicks and keys are dropped, not kept for later. */
+  afficherMessage(m: MessageFenetre, action: () => void) {
+    const url = pageMessage(m);
+    this.message = { url, action };
+    this.afficherEchec = false;
+    void this.charger(url);
+  }
+
+  private async ignorerSaisie(ignorer: boolean) {
+    this.boiteOuverte = ignorer;
+    if (this.page.isClosed()) return;
+    await this.session?.send("Input.setIgnoreInputEvents", { ignore: ignorer }).catch(() => {});
+  }
+
   estDetruite() {
     return this.page.isClosed();
   }
@@ -561,6 +741,7 @@ class FenetreChromium implements Fenetre {
     void this.page.bringToFront().catch(() => {});
   }
   async charger(url: string) {
+    if (this.message && this.message.url !== url) this.message = null;
     this.chargementPropre = url;
     await this.page.goto(url, { waitUntil: "commit" }).catch(() => {
       // Failures reach the guards through `echec-chargement`.
@@ -620,6 +801,19 @@ class PlateformeChromium implements Plateforme {
     this.dossierUtilisateur = path.join(dossierConfiguration(), nom);
   }
 
+  private journal: (message: string) => void = (m) => process.stderr.write(m + "\n");
+  definirJournal(f: (message: string) => void) {
+    this.journal = f;
+    definirJournalBoites(f);
+  }
+
+  private pidConnu: number | null = null;
+  /** The pid of the profile's browser process, a child of this one. */
+  pidNavigateur(): number | null {
+    if (this.pidConnu === null && this.profil) this.pidConnu = pidNavigateur(this.profil);
+    return this.pidConnu;
+  }
+
   dossier(nom: NomDossier) {
     if (nom === "donneesApplications") return dossierConfiguration();
     if (nom === "telechargements") return dossierTelechargements();
@@ -661,17 +855,47 @@ class PlateformeChromium implements Plateforme {
       "--no-default-browser-check",
       "--password-store=basic",
     ];
-    if (o.maximisee) args.push("--start-maximized");
     if (this.sansGpu) args.push("--disable-gpu");
     const debogage = process.env.ORVANE_DEBOGAGE_PORT;
     if (!this.empaquete && debogage && /^\d+$/.test(debogage)) args.push(`--remote-debugging-port=${debogage}`, "--remote-debugging-address=127.0.0.1");
     return args;
   }
 
+  /**
+   * The browser names an app window's X class and first title after its launch address (the raw
+   * `data:` text): both become the application's name as soon as the window is on the display.
+   */
+  async nommerFenetres() {
+    const pid = this.pidNavigateur();
+    const titre = this.options?.titre ?? "Orvane Talvere";
+    if (pid === null) return;
+    const x = await ConnexionX.ouvrir();
+    if (!x) return;
+    try {
+      const classe = titre.replace(/\s+/g, "-");
+      const valeur = Buffer.from(`${classe.toLowerCase()}\0${classe}\0`, "latin1");
+      for (const f of await fenetresDe(x, pid)) {
+        const actuelle = await x.propriete(f.id, "WM_CLASS");
+        if (!actuelle || !actuelle.valeur.equals(valeur)) await x.poser(f.id, "WM_CLASS", "STRING", 8, valeur);
+        if (f.titre.startsWith("_text/html") || f.titre.startsWith("data:")) {
+          await x.poser(f.id, "_NET_WM_NAME", "UTF8_STRING", 8, Buffer.from(titre, "utf8"));
+          await x.poser(f.id, "WM_NAME", "UTF8_STRING", 8, Buffer.from(titre, "utf8"));
+        }
+      }
+    } finally {
+      x.fermer();
+    }
+  }
+
   /** Also given to the browser process that hands a new window over to the running one. */
   private argumentsCommuns(titre: string): string[] {
     // --test-type: no bar warning about the switches below (the sandbox one as root).
     return [`--class=${titre.replace(/\s+/g, "-")}`, "--lang=fr-FR", "--accept-lang=fr-FR,fr", "--test-type"];
+  }
+
+  /** French, and its crash database in the user-data folder rather than under ~/.config/chromium. */
+  private envNavigateur(): NodeJS.ProcessEnv {
+    return { ...envFrancais(), BREAKPAD_DUMP_LOCATION: path.join(this.dossierUtilisateur, "Crash Reports") };
   }
 
   async creerFenetre(options: OptionsFenetre): Promise<Fenetre> {
@@ -692,7 +916,7 @@ class PlateformeChromium implements Plateforme {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      env: envFrancais(),
+      env: this.envNavigateur(),
       args: this.argumentsNavigateur(options),
     });
     this.contexte = ctx;
@@ -704,6 +928,9 @@ class PlateformeChromium implements Plateforme {
     for (const p of ctx.pages()) if (p !== page) this.surPage(p);
     const principale = await this.suivre(page, options);
     this.principale = principale;
+    await principale.poserMonde();
+    // Opened at its normal size, then maximised: un-maximising gives that size back.
+    if (options.maximisee) await principale.maximiser().catch(() => {});
     return principale;
   }
 
@@ -716,6 +943,7 @@ class PlateformeChromium implements Plateforme {
     if (this.enSortie) throw new Error("L'application se ferme.");
     const f = await this.fenetreApplication("", null);
     this.principale = f;
+    await f.poserMonde();
     return f;
   }
 
@@ -758,6 +986,9 @@ class PlateformeChromium implements Plateforme {
         f.emettre("telechargement", { nom: path.basename(chemin), chemin });
       })().catch(() => {});
     });
+    // Now, and once more when the window manager has mapped it.
+    void this.nommerFenetres().catch(() => {});
+    setTimeout(() => void this.nommerFenetres().catch(() => {}), 1000).unref();
     page.on("close", () => {
       this.fenetres.delete(page);
       // The main window closed is the application closed, whatever other windows are open.
@@ -773,7 +1004,7 @@ class PlateformeChromium implements Plateforme {
     const args = [`--user-data-dir=${this.profil}`, `--app=${url}`, ...this.argumentsCommuns(this.options?.titre ?? "Orvane Talvere")];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
     await new Promise<void>((resolve, reject) => {
-      const p = spawn(cheminChromium(), args, { stdio: "ignore", env: envFrancais() });
+      const p = spawn(cheminChromium(), args, { stdio: "ignore", env: this.envNavigateur() });
       p.once("error", reject);
       p.once("exit", () => resolve());
     });
@@ -922,14 +1153,24 @@ class PlateformeChromium implements Plateforme {
     else if (e.role) void depuis.executerRole(e.role);
   }
 
+  /** A box attached to its window when it has one. */
+  private async avecFenetre<T>(fenetre: Fenetre | null | undefined, montrer: (parent: number | null) => Promise<T>): Promise<T> {
+    const f = fenetre instanceof FenetreChromium && !fenetre.estDetruite() ? fenetre : null;
+    return montrer(f ? await f.idX().catch(() => null) : null);
+  }
+
   async boiteErreur(titre: string, texte: string) {
-    await boite({ type: "erreur", titre, message: texte, boutons: ["OK"] }, this.icone);
+    const f = this.principale && !this.principale.estDetruite() ? this.principale : null;
+    // An error box that cannot be shown at all is only logged: what it says is in the log already.
+    await this.avecFenetre(f, (parent) => boite({ type: "erreur", titre, message: texte, boutons: ["OK"] }, this.icone, parent)).catch((e) => {
+      if (!(e instanceof BoiteFermee)) this.journal(`Boîte « ${titre} » non affichée : ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+    });
   }
   boiteMessage(b: BoiteMessage) {
-    return boite(b, this.icone);
+    return this.avecFenetre(b.fenetre, (parent) => boite(b, this.icone, parent));
   }
   boiteSaisie(b: BoiteSaisie) {
-    return boiteSaisie(b, this.icone);
+    return this.avecFenetre(b.fenetre, (parent) => boiteSaisie(b, this.icone, parent));
   }
   ouvrirDossier(chemin: string) {
     return ouvrirAvecSysteme(chemin);
@@ -945,6 +1186,7 @@ class PlateformeChromium implements Plateforme {
   quitter() {
     if (this.enSortie) return;
     this.enSortie = true;
+    fermerBoites();
     void (async () => {
       await this.emettreAttendu("avant-quitter").catch(() => {});
       if (this.contexte) await Promise.race([this.contexte.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
@@ -965,6 +1207,7 @@ const t = setInterval(() => { if (vivant()) return; clearInterval(t);
 
   sortir(code: number) {
     this.enSortie = true;
+    fermerBoites();
     // The driver kills the browser it launched when this process exits.
     process.exit(code);
   }

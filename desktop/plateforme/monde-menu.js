@@ -237,6 +237,11 @@
     const lienDe = (e) => e.composedPath().find((n) => n instanceof HTMLAnchorElement && n.href) ?? null;
     const surClic = (e) => {
       const chemin = e.composedPath();
+      // The button of the shell's own message page (a data: document only the shell loads).
+      if (e.isTrusted && location.protocol === "data:" && chemin.some((n) => n instanceof Element && n.hasAttribute("data-orvane-action"))) {
+        envoyer(JSON.stringify({ type: "action" }));
+        return;
+      }
       if (!chemin.includes(hote)) masquer();
       if (contexte && !chemin.includes(flottant)) fermerContexte();
       const a = lienDe(e);
@@ -314,6 +319,10 @@
         const ctrlShift = (e.ctrlKey || e.metaKey) && e.shiftKey && ["i", "j", "c"].includes(touche);
         if (touche === "F12" || ctrlShift || ((e.ctrlKey || e.metaKey) && touche === "u")) return avaler(e);
       }
+      if (c.fermable && (e.ctrlKey || e.metaKey) && !e.shiftKey && !e.altKey && touche === "w") {
+        avaler(e);
+        return envoyer(JSON.stringify({ type: "fermer" }));
+      }
       if (contexte && touche === "Escape") {
         fermerContexte();
         return avaler(e);
@@ -372,8 +381,9 @@
       masquer();
       fermerContexte();
     };
-    window.addEventListener("keydown", surTouche, true);
+    // Before the menu's keys, which stop the event: Alt+F is no lone Alt, whichever key is released first.
     window.addEventListener("keydown", surAltBas, true);
+    window.addEventListener("keydown", surTouche, true);
     window.addEventListener("keyup", surAltHaut, true);
     window.addEventListener("click", surClic, true);
     window.addEventListener("auxclick", surAuxClic, true);

@@ -21,6 +21,8 @@ export interface ConfigurationMonde {
   raccourcis: { touche: string; ctrl: boolean; meta: boolean; shift: boolean; alt: boolean; id: number }[];
   /** No key, nor the context menu, reaches the developer tools. */
   bloquerOutils: boolean;
+  /** A window other than the main one: Ctrl+W closes it. */
+  fermable: boolean;
   zoom: number;
 }
 

@@ -109,6 +109,14 @@ export interface ElementMenu {
   sousMenu?: ElementMenu[];
 }
 
+/** A page of the shell's own, shown where the application cannot be: a title, a text and one button. */
+export interface MessageFenetre {
+  titre: string;
+  message: string;
+  detail?: string;
+  bouton: string;
+}
+
 export interface Fenetre {
   estDetruite(): boolean;
   estMinimisee(): Promise<boolean>;
@@ -122,6 +130,8 @@ export interface Fenetre {
   gererNouvellesFenetres(decider: (url: string) => DecisionFenetre, ouverte?: (f: Fenetre) => void): void;
   /** Answers the page's own dialogs; without it the platform shows them itself. Never left unanswered. */
   gererDialogues(repondre: (d: DialoguePage) => Promise<ReponseDialogue>): void;
+  /** Replaces the page by the shell's own message; `action` runs when its button is pressed. */
+  afficherMessage(m: MessageFenetre, action: () => void): void;
 }
 
 export interface BoiteMessage {
@@ -169,6 +179,8 @@ export interface Plateforme {
   /** Only before `pret`. */
   definirDossierUtilisateur(chemin: string): void;
   desactiverAccelerationGraphique(): void;
+  /** Where the platform writes what went wrong on its side (a box that could not be shown). */
+  definirJournal(f: (message: string) => void): void;
   /** Single-instance lock; false: another instance holds it and has been told of this start. */
   verrouUnique(): Promise<boolean>;
   /** Handlers of `avant-quitter` may return a promise: quitting waits for it. */

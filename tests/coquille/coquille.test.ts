@@ -251,10 +251,29 @@ describe("server child", () => {
     expect({ relances: p.relances, sorties: p.sorties, quitte: p.quitte }).toEqual(suite);
     expect(p.enfants).toHaveLength(1);
     expect(p.fenetres[0].chargements).toEqual(chargements);
-    // A failed load after that adds no box of its own.
+    // The window says it too, with the log and the way to restart.
+    const arret = p.fenetres[0].messages.map((x) => x.m);
+    expect(arret).toEqual([
+      { titre: "Serveur arrêté", message: "Le serveur de l'application s'est arrêté.", detail: expect.stringMatching(/Journal : .*demarrage\.log$/), bouton: "Redémarrer" },
+    ]);
+    // A failed load after that adds no box of its own: the window shows the message again.
     p.fenetres[0].emettre("echec-chargement", { code: -102, description: "ERR_CONNECTION_REFUSED", url: `http://127.0.0.1:${c.etat.appPort}/` });
     expect(p.boites).toEqual([]);
     expect(p.messages).toHaveLength(1);
+    expect(p.fenetres[0].messages).toHaveLength(2);
+  });
+
+  it.each([
+    ["the window's « Redémarrer »", (p: PlateformeFactice) => p.fenetres[0].messages[0].action()],
+    ["Actualiser", (p: PlateformeFactice) => p.entree("Fichier", "Actualiser")!.action!(p.fenetres[0])],
+  ])("the server stopped, the box not answered: %s restarts the application, once", async (_, agir) => {
+    const { p } = await demarrer();
+    p.boiteMessage = () => new Promise(() => {});
+    p.enfants[0].finir(null, "SIGKILL");
+    await new Promise((r) => setImmediate(r));
+    agir(p);
+    agir(p);
+    expect({ relances: p.relances, sorties: p.sorties, rechargements: p.fenetres[0].rechargements }).toEqual({ relances: 1, sorties: [0], rechargements: 0 });
   });
 
   it("a stop the shell asked for gives no box", async () => {

@@ -175,8 +175,8 @@ describe("display kept across starts", () => {
     const fichier = path.join(premier.c.dossierDonnees(), FICHIER_AFFICHAGE);
     premier.p.fenetres[0].emettre("affichage", { largeur: 1280, hauteur: 800, maximisee: false, zoom: 1.25 });
     expect(lireAffichage(fichier)).toEqual({ largeur: 1280, hauteur: 800, maximisee: false, zoom: 1.25 });
-    // Maximised: the size to come back to is the one before.
-    premier.p.fenetres[0].emettre("affichage", { largeur: 1920, hauteur: 1080, maximisee: true, zoom: 1.25 });
+    // Maximised: the platform gives the normal size with it, the one to come back to.
+    premier.p.fenetres[0].emettre("affichage", { largeur: 1280, hauteur: 800, maximisee: true, zoom: 1.25 });
     expect(lireAffichage(fichier)).toEqual({ largeur: 1280, hauteur: 800, maximisee: true, zoom: 1.25 });
     // Only the main window's display is kept.
     const autre = new FenetreFactice(premier.p.fenetres[0].options);

@@ -13,6 +13,7 @@ import type {
   EvenementApplication,
   EvenementsFenetre,
   Fenetre,
+  MessageFenetre,
   NomDossier,
   OptionsFenetre,
   Plateforme,
@@ -26,6 +27,8 @@ export class FenetreFactice implements Fenetre {
   focus_ = 0;
   rechargements = 0;
   chargements: string[] = [];
+  /** The shell's own messages shown, with their button's action. */
+  messages: { m: MessageFenetre; action: () => void }[] = [];
   decider: ((url: string) => DecisionFenetre) | null = null;
   ouverte: ((f: Fenetre) => void) | null = null;
   repondre: ((d: DialoguePage) => Promise<ReponseDialogue>) | null = null;
@@ -59,6 +62,9 @@ export class FenetreFactice implements Fenetre {
   }
   gererDialogues(repondre: (d: DialoguePage) => Promise<ReponseDialogue>) {
     this.repondre = repondre;
+  }
+  afficherMessage(m: MessageFenetre, action: () => void) {
+    this.messages.push({ m, action });
   }
   /** A dialog raised by the page: what the shell answers it. */
   dialogue(d: DialoguePage): Promise<ReponseDialogue> {
@@ -159,6 +165,11 @@ export class PlateformeFactice implements Plateforme {
   }
   desactiverAccelerationGraphique() {
     this.gpuCoupe = true;
+  }
+  /** What the platform itself logged. */
+  journalPlateforme: ((message: string) => void) | null = null;
+  definirJournal(f: (message: string) => void) {
+    this.journalPlateforme = f;
   }
   async verrouUnique() {
     return this.verrouLibre;

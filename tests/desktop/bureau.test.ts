@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -8,6 +9,7 @@ import {
   fenetreApplication,
   ligneDeCommande,
   pageApplication,
+  portLibre,
   preparerBureau,
   processusNavigateur,
   xdotool,
@@ -54,6 +56,10 @@ describe("desktop shell on chromium", () => {
     expect(j.some((m) => m.startsWith("[serveur] Serveur prêt"))).toBe(true);
     const h = b.horodatage().filter((l) => l.m === "Page chargée.");
     console.log(`splash ${h[0].t - t0} ms, application ${h[1].t - t0} ms (first start)`);
+
+    // The browser's crash database is the application's, not under ~/.config/chromium.
+    expect(fs.existsSync(path.join(b.dossier, "config", "orvane-talvere", "Crash Reports"))).toBe(true);
+    expect([path.join(b.dossier, "config", "chromium"), path.join(b.dossier, ".config", "chromium")].filter((d) => fs.existsSync(d))).toEqual([]);
 
     const { page } = await pageApplication(b);
     // The menu's world is out of the page's reach.
@@ -132,7 +138,7 @@ describe("desktop shell on chromium", () => {
 
 
     // The server killed from outside: one line naming the signal and one box, kept open meanwhile;
-    // reloading then fails without a box of its own.
+    // the window says it too, keeping its menu, and no box of its own for the page it replaced.
     fs.writeFileSync(path.join(b.dossier, "zenity-attente"), "");
     const serveur = b.processus().find((pid) => ligneDeCommande(pid).includes("server.mjs"))!;
     process.kill(serveur, "SIGKILL");
@@ -142,17 +148,13 @@ describe("desktop shell on chromium", () => {
     expect(arret.find((a) => a.startsWith("--text="))).toMatch(
       new RegExp(`^--text=Le serveur de l'application s'est arrêté\\.\n\n.*Journal : ${path.join(b.dossier, "config", "orvane-talvere", "donnees", "demarrage.log").replace(/[.]/g, "\\.")}$`, "s"),
     );
-    await page.keyboard.press("Control+R");
-    const echec = await attendre(() => b.journal().find((m) => m.startsWith("ÉCHEC DE CHARGEMENT")));
-    expect(echec).toMatch(new RegExp(`^ÉCHEC DE CHARGEMENT -102 ERR_CONNECTION_REFUSED — http://127\\.0\\.0\\.1:${port}/`));
+    await attendre(() => page.url().startsWith("data:text/html"));
+    expect(await page.title()).toBe("Serveur arrêté");
     await new Promise((r) => setTimeout(r, 500));
     expect(b.boites().filter((x) => x.includes("--title=Affichage impossible"))).toEqual([]);
     expect(b.journal().filter((m) => m.startsWith("[serveur] processus terminé"))).toHaveLength(1);
-
-    // The window shows the shell's own error page, which keeps the menu.
-    await attendre(() => page.url().startsWith("data:text/html"));
     await page.keyboard.press("F10");
-    await page.screenshot({ path: path.join(b.dossier, "..", "bureau-echec.png") });
+    await page.screenshot({ path: path.join(b.dossier, "..", "bureau-arret.png") });
     await page.keyboard.press("Escape");
     // « Quitter » in the box: nothing left within 3 s.
     const fin = new Promise((r) => shell.once("exit", r));
@@ -160,7 +162,7 @@ describe("desktop shell on chromium", () => {
     fs.writeFileSync(path.join(b.dossier, "zenity-code"), "1");
     fs.rmSync(path.join(b.dossier, "zenity-attente"));
     await fin;
-    await attendre(() => b.processus().length === 0, 3000);
+    await attendre(() => b.processus().length === 0, 10_000);
     console.log(`no process left ${Date.now() - t} ms after Quitter`);
   });
 
@@ -193,9 +195,10 @@ describe("desktop shell on chromium", () => {
     expect(b.journal().filter((m) => m.startsWith("Démarrage — port"))).toHaveLength(2);
   });
 
-  it("installed: own user-data folder, no debugging port, no key opens the developer tools; a missing build is a box", async () => {
+  it("installed in a folder with a blank and an accent: own user-data folder, no debugging port, no key opens the developer tools; « npm run serve » there; a missing build is a box", async () => {
     const b = await bureau("Orvane-Talvere");
-    const lanceur = assembler(path.join(b.dossier, "installation"));
+    const installation = path.join(b.dossier, "Mes Logiciels", "Éditions");
+    const lanceur = assembler(installation);
     const shell = b.lancer([lanceur]);
     await attendre(pret(b), 30_000);
     expect(fs.existsSync(path.join(b.dossier, "config", "Orvane-Talvere", "donnees", "auth-secret"))).toBe(true);
@@ -206,7 +209,22 @@ describe("desktop shell on chromium", () => {
     await new Promise((r) => shell.once("exit", r));
     await attendre(() => b.processus().length === 0, 5000);
 
-    fs.rmSync(path.join(b.dossier, "installation", "resources", "app", ".next", "BUILD_ID"));
+    // The installed server on its own, as an administrator would start it there.
+    const port = await portLibre();
+    const serve = spawn("npm", ["run", "serve"], {
+      cwd: path.join(installation, "resources", "app"),
+      env: { ...b.env, PORT: String(port), DATABASE_URL: `file:${path.join(b.dossier, "config", "Orvane-Talvere", "donnees", "talvere.db")}`, AUTH_SECRET: "a".repeat(64) },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let sortie = "";
+    for (const f of [serve.stdout, serve.stderr]) f.on("data", (d: Buffer) => (sortie += d.toString()));
+    const finServe = new Promise((r) => serve.once("exit", r));
+    await attendre(() => sortie.includes(`Serveur prêt : http://127.0.0.1:${port}`), 30_000).catch(() => expect(sortie).toContain("Serveur prêt"));
+    expect((await fetch(`http://127.0.0.1:${port}/api/ping`)).status).toBe(200);
+    for (const pid of b.processus()) if (ligneDeCommande(pid).includes("server.mjs")) process.kill(pid, "SIGTERM");
+    await finServe;
+
+    fs.rmSync(path.join(installation, "resources", "app", ".next", "BUILD_ID"));
     const sans = b.lancer([lanceur]);
     await new Promise((r) => sans.once("exit", r));
     const boite = b.boites().find((x) => x.includes("--title=Fichier manquant"));

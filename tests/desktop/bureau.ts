@@ -39,7 +39,8 @@ export interface Bureau {
   nettoyer(): Promise<void>;
 }
 
-export function preparerBureau(nomUtilisateur = "orvane-talvere"): Promise<Bureau> {
+/** `zenity`: "enregistreur", a stand-in that records its boxes and answers as told; "systeme", the real one. */
+export function preparerBureau(nomUtilisateur = "orvane-talvere", options: { zenity?: "enregistreur" | "systeme" } = {}): Promise<Bureau> {
   return (async () => {
     const dossier = path.join(RACINE, "tests", ".tmp", `bureau-${randomUUID()}`);
     const stubs = path.join(dossier, "bin");
@@ -54,7 +55,7 @@ export function preparerBureau(nomUtilisateur = "orvane-talvere"): Promise<Burea
     const ordre = path.join(dossier, "ordre-boites.txt");
     const attente = path.join(dossier, "zenity-attente");
     const codeFichier = path.join(dossier, "zenity-code");
-    fs.writeFileSync(
+    if (options.zenity !== "systeme") fs.writeFileSync(
       path.join(stubs, "zenity"),
       `#!/bin/sh
 printf 'debut\\n' >> '${ordre}'

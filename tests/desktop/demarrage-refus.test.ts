@@ -124,6 +124,40 @@ describe("desktop data", () => {
   });
 });
 
+describe("a shell killed", () => {
+  it("its server ends by itself; one still alive at the next start is stopped before the new one starts", async () => {
+    const b = await bureau();
+    const lanceurs = () => b.processus().filter((pid) => ligneDeCommande(pid).includes("lanceur.mjs"));
+    const vivant = (pid: number) => fs.existsSync(`/proc/${pid}`) && !/^\S+ \S+ Z/.test(fs.readFileSync(`/proc/${pid}/stat`, "utf8").replace(/\(.*\)/, "x"));
+    b.lancer();
+    await attendre(pret(b), 30_000);
+    // Killed, nothing of the shell runs: its server sees it and stops as on SIGTERM.
+    const [premier] = serveurs(b);
+    process.kill(lanceurs()[0], "SIGKILL");
+    await attendre(() => !vivant(premier), 20_000);
+
+    b.lancer();
+    await attendre(pret(b, 2), 30_000);
+    // A server that cannot watch (stopped) outlives its killed shell: the next start ends it first.
+    const [second] = serveurs(b);
+    process.kill(second, "SIGSTOP");
+    process.kill(lanceurs()[0], "SIGKILL");
+    b.lancer();
+    await attendre(pret(b, 3), 60_000);
+    const j = b.journal();
+    const arret = j.indexOf(`Serveur d'un démarrage précédent encore actif (pid ${second}) : arrêt.`);
+    expect(arret).toBeGreaterThan(0);
+    expect(vivant(second)).toBe(false);
+    expect(serveurs(b)).toHaveLength(1);
+    expect(j.slice(arret).filter((m) => m.startsWith("[serveur] Serveur prêt"))).toHaveLength(1);
+    // Its port free again, the same one is taken: the pages keep their origin.
+    const demarrages = j.filter((m) => m.startsWith("Démarrage — port"));
+    expect(new Set(demarrages).size).toBe(1);
+    for (const pid of lanceurs()) process.kill(pid, "SIGTERM");
+    await attendre(() => b.processus().length === 0, 10_000);
+  });
+});
+
 describe("start-up refusals", () => {
   it("an uncreatable user-data folder: « Démarrage impossible » in French, no stack trace, nothing started", async () => {
     const b = await bureau();

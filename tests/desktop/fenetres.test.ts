@@ -4,11 +4,10 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
-import type { Page } from "playwright-core";
+import PDFDocument from "pdfkit";
 import { afterEach, describe, expect, it } from "vitest";
-import { creerBaseTest, creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
-import { creerFournisseur } from "../fixtures/tickets";
+import { creerClient } from "@/server/db/client";
+import { choisirLocale, normaliserLocale } from "../../desktop/plateforme/boites";
 import {
   attendre,
   attendreQue,
@@ -22,6 +21,7 @@ import {
   xdotool,
   type Bureau,
 } from "./bureau";
+import { fournisseurs, semer, seConnecterDansFenetre } from "./donnees-bureau";
 
 let bureaux: Bureau[] = [];
 const temporaires: string[] = [];
@@ -49,37 +49,6 @@ const capture = (nom: string) => {
   }
 };
 
-/** The data folder of a first start, holding a database with an operator, a manager and two suppliers. */
-async function semer(b: Bureau) {
-  const base = await creerBaseTest();
-  const ope = await creerTenant(base.db, { code: "OPE", nom: "Exploitation Ouest", estExploitant: true });
-  await creerUtilisateur(base.db, { email: "manager@bureau.test", role: "manager", tenants: [ope.id], nom: "Martin", prenom: "Marc" });
-  for (const nom of ["Froid Express", "Baies & Co"]) await creerFournisseur(base.db, { nom });
-  await base.db.$executeRawUnsafe("PRAGMA wal_checkpoint(TRUNCATE)");
-  await base.db.$disconnect();
-  fs.mkdirSync(donnees(b), { recursive: true });
-  fs.copyFileSync(base.chemin, path.join(donnees(b), "talvere.db"));
-  await base.fermer();
-  return ope.id;
-}
-
-async function seConnecterDansFenetre(page: Page, origine: string, tenant: string) {
-  await page.goto(`${origine}/login`);
-  await page.getByLabel("Email", { exact: true }).fill("manager@bureau.test");
-  await page.getByLabel("Mot de passe", { exact: true }).fill(MOT_DE_PASSE_TEST);
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await page.waitForURL(`${origine}/`);
-  await page.evaluate((t) => localStorage.setItem("orvane.tenantActif", t), tenant);
-}
-
-const fournisseurs = (b: Bureau) => {
-  const db = new Database(path.join(donnees(b), "talvere.db"), { readonly: true });
-  try {
-    return (db.prepare("SELECT nom FROM Fournisseur ORDER BY nom").all() as { nom: string }[]).map((r) => r.nom);
-  } finally {
-    db.close();
-  }
-};
 const argument = (boite: string[] | undefined, nom: string) => boite?.find((a) => a.startsWith(`--${nom}=`))?.slice(nom.length + 3);
 
 describe("page dialogs", () => {
@@ -294,7 +263,11 @@ describe("French browser, keyboard menus, kept display", () => {
       return l.includes("--user-data-dir=") && l.includes("navigateur") && !l.includes("--type=");
     })!;
     expect(ligneDeCommande(principal)).toContain("--lang=fr-FR");
-    expect(fs.readFileSync(`/proc/${principal}/environ`, "utf8").split("\0")).toContain("LANG=fr_FR.UTF-8");
+    // French where the system has it, else a UTF-8 locale it has (its words then come from LANGUAGE).
+    const installees = new Set(execFileSync("locale", ["-a"], { encoding: "utf8" }).split("\n").filter(Boolean).map(normaliserLocale));
+    const environ = fs.readFileSync(`/proc/${principal}/environ`, "utf8").split("\0");
+    expect(environ).toEqual(expect.arrayContaining([`LANG=${choisirLocale(installees, b.env)}`, "LANGUAGE=fr_FR:fr"]));
+    if (!installees.has("fr_fr.utf8")) expect(environ).toContain("LANG=C.UTF-8");
     await page.evaluate(() => {
       document.body.insertAdjacentHTML(
         "afterbegin",
@@ -374,5 +347,79 @@ describe("French browser, keyboard menus, kept display", () => {
     const { bounds } = await cdp2.send("Browser.getWindowForTarget");
     expect([bounds.width, bounds.height]).toEqual([1180, 760]);
     await attendreQue(async () => (await ensuite.page.evaluate(() => document.documentElement.style.zoom)) === "1.25");
+  });
+});
+
+describe("a deliverable's window", () => {
+  it("a PDF and an image open titled with their file's name, with the application's menu and keys", async () => {
+    const b = await bureau();
+    const tenant = await semer(b);
+    // Two deliverables stored where the shell's server keeps them, in the data folder.
+    const dossier = path.join(donnees(b), "storage", "uploads", tenant);
+    fs.mkdirSync(dossier, { recursive: true });
+    const pdf = new PDFDocument();
+    const morceaux: Buffer[] = [];
+    pdf.on("data", (m: Buffer) => morceaux.push(m));
+    const finPdf = new Promise((r) => pdf.on("end", r));
+    pdf.text("Rapport d'intervention");
+    pdf.end();
+    await finPdf;
+    fs.writeFileSync(path.join(dossier, "rapport.pdf"), Buffer.concat(morceaux));
+    fs.copyFileSync(path.join(import.meta.dirname, "..", "..", "public", "icons", "icon-512.png"), path.join(dossier, "photo.png"));
+    const db = creerClient(`file:${path.join(donnees(b), "talvere.db")}`);
+    const livrables = [
+      await db.livrable.create({ data: { tenantId: tenant, type: "rapport", nomFichier: "Rapport d'intervention — baie B12.pdf", cheminStockage: `storage/uploads/${tenant}/rapport.pdf`, mime: "application/pdf" } }),
+      await db.livrable.create({ data: { tenantId: tenant, type: "photo", nomFichier: "Photo baie B12.png", cheminStockage: `storage/uploads/${tenant}/photo.png`, mime: "image/png" } }),
+    ];
+    await db.$disconnect();
+    const shell = b.lancer();
+    await attendre(pret(b), 30_000);
+    const origine = `http://127.0.0.1:${portDe(b)}`;
+    const { navigateur, page } = await pageApplication(b);
+    laisserDialogues(navigateur);
+    await seConnecterDansFenetre(page, origine, tenant);
+
+    // A deliverable's link, as the ticket page shows it, clicked by the user.
+    const ouvrir = async (id: string) => {
+      await page.evaluate((h) => {
+        document.getElementById("livrable")?.remove();
+        const a = document.createElement("a");
+        a.id = "livrable";
+        a.href = h;
+        a.target = "_blank";
+        a.rel = "noopener";
+        a.textContent = "Ouvrir le livrable";
+        a.setAttribute("style", "position:fixed;top:120px;left:120px;z-index:99999;background:#fff;padding:8px;font-size:20px");
+        document.body.append(a);
+      }, `/api/livrables/${id}`);
+      await page.locator("#livrable").click();
+    };
+    for (const l of livrables) {
+      await ouvrir(l.id);
+      const fenetre = await fenetreApplication(navigateur, `/api/livrables/${l.id}`);
+      await attendreQue(async () => (await fenetre.title()) === l.nomFichier);
+      expect(titresFenetres()).toContain(l.nomFichier);
+      // The file itself is shown.
+      const taille = await fenetre.evaluate(() => {
+        const e = document.querySelector("embed, img") as HTMLElement | null;
+        return e ? [e.tagName, e.getBoundingClientRect().width > 200] : null;
+      });
+      expect(taille).toEqual([l.mime === "application/pdf" ? "EMBED" : "IMG", true]);
+      capture(`fenetres-livrable-${l.type}.png`);
+      // F10 shows the menu bar, Escape hides it; Ctrl+W closes this window only.
+      const marge = () => fenetre.evaluate(() => parseFloat(getComputedStyle(document.documentElement).marginTop));
+      xdotool("search", "--onlyvisible", "--name", `^${l.nomFichier.replace(/[.]/g, "\\.")}$`, "windowfocus", "--sync", "key", "F10");
+      await attendreQue(async () => (await marge()) === 28);
+      xdotool("search", "--onlyvisible", "--name", `^${l.nomFichier.replace(/[.]/g, "\\.")}$`, "windowfocus", "--sync", "key", "Escape", "ctrl+w");
+      await attendre(() => fenetre.isClosed() || undefined, 10_000);
+      expect(shell.exitCode).toBeNull();
+    }
+    // Ctrl+Q from a deliverable's window quits the application.
+    await ouvrir(livrables[1].id);
+    await fenetreApplication(navigateur, `/api/livrables/${livrables[1].id}`);
+    const fin = new Promise((r) => shell.once("exit", r));
+    xdotool("search", "--onlyvisible", "--name", `^${livrables[1].nomFichier.replace(/[.]/g, "\\.")}$`, "windowfocus", "--sync", "key", "ctrl+q");
+    await fin;
+    await attendre(() => b.processus().length === 0, 10_000);
   });
 });
