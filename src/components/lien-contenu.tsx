@@ -1,0 +1,22 @@
+/** The first stop of the keyboard: straight to the page's own content, past the navigation. */
+export const ID_CONTENU = "contenu";
+
+export function LienContenu() {
+  return (
+    <a
+      href={`#${ID_CONTENU}`}
+      className="sr-only rounded-box bg-brand px-4 py-2 text-base font-medium text-white focus:not-sr-only focus:fixed focus:top-2 focus:left-2 focus:z-50 focus:inline-flex focus:min-h-11 focus:items-center"
+    >
+      Aller au contenu
+    </a>
+  );
+}
+
+/** The page's one `main`: focusable by the link above, without a ring of its own. */
+export function Contenu({ className, children }: { className: string; children: React.ReactNode }) {
+  return (
+    <main id={ID_CONTENU} tabIndex={-1} className={`${className} focus:outline-none`}>
+      {children}
+    </main>
+  );
+}
