@@ -205,7 +205,8 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
           lignes={equipementsVus}
           cellules={(e, actions) => (
             <>
-              <td className="font-mono whitespace-nowrap">
+              {/* A long host name breaks rather than widen the table past its half of the card. */}
+              <td className="font-mono [overflow-wrap:anywhere]">
                 {e.hostnameAsset || e.numeroSerie || VIDE}
                 {actions}
               </td>

@@ -430,7 +430,7 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
 }
 
 // Fixed tracks: no column waits for the 300th row to know its width.
-const TRACES_FICHES = "minmax(8rem,1fr) minmax(6rem,0.7fr) minmax(10rem,1.3fr) 9.5rem minmax(11rem,0.9fr) 9rem minmax(12rem,1.5fr)";
+const TRACES_FICHES = "minmax(8rem,1fr) minmax(6rem,0.7fr) minmax(10rem,1.3fr) 11rem minmax(10rem,0.9fr) 9rem minmax(12rem,1.5fr)";
 
 interface RappelsLigne {
   modifier: (f: Fiche) => void;

@@ -49,19 +49,23 @@ export function CelluleActions({ children, className = "" }: { children: ReactNo
 export function ActionsSousCellule({ children }: { children: ReactNode }) {
   if (!useContext(ActionsDansLaLigne)) return null;
   return (
-    <div data-actions-ligne="" className="mt-2 flex flex-wrap gap-2 font-sans">
+    // Wide enough for two buttons a line, so that the first column does not stack them one by one.
+    <div data-actions-ligne="" className="mt-2 flex min-w-52 flex-wrap gap-2 font-sans whitespace-nowrap">
       {children}
     </div>
   );
 }
 
-/** The same for a table of fixed tracks: a line across the whole row, put as its last cell. */
+/**
+ * The same for a table of fixed tracks: a line across the whole row, put as its last cell. The
+ * buttons wrap within the table's visible box (its size container) and stay at its left edge.
+ */
 export function LigneActions({ children }: { children: ReactNode }) {
   if (!useContext(ActionsDansLaLigne)) return null;
   return (
     // No rule between it and its row's cells.
     <td colSpan={99} className="!border-t-0 !pt-0">
-      <div data-actions-ligne="" className="flex flex-wrap gap-2">
+      <div data-actions-ligne="" className="sticky left-3 flex w-fit max-w-[calc(100cqw-1.5rem)] flex-wrap gap-2">
         {children}
       </div>
     </td>
