@@ -278,7 +278,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
             machines.map((m) => {
               const baie = libelleBaieMachine(m);
               return (
-                <tr key={m.id} data-testid="ligne-machine" className={m.dateDecommission ? "opacity-60" : undefined}>
+                <tr key={m.id} data-testid="ligne-machine" className={m.dateDecommission ? "text-ink-soft" : undefined}>
                   {tousMode ? <td className="font-mono">{m.tenant.code}</td> : null}
                   <td className="font-mono">{m.hostnameAsset || VIDE}</td>
                   <td>{m.nature}</td>
