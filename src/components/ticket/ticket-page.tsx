@@ -308,7 +308,7 @@ export function TicketPage({ id, role, vueInitiale }: TicketPageProps) {
         <ModifierTicketForm key={cle} ticket={t} onClose={() => setEdition(false)} onSaved={rafraichir} />
       ) : null}
 
-      <nav aria-label="Vues de l'intervention" className="grid grid-cols-3 gap-2 md:grid-cols-5 xl:grid-cols-9">
+      <nav aria-label="Vues de l'intervention" className="grid grid-cols-3 gap-1 sm:gap-2 md:grid-cols-5 xl:grid-cols-9">
         {tuiles.map((tuile) => (
           <VueTile key={tuile.vue} {...tuile} courante={vue === tuile.vue} onClick={() => choisirTuile(tuile.vue)} />
         ))}
@@ -413,7 +413,7 @@ export function VueTile({ vue, label, valeur, texte, icone, alerte, courante, on
       data-vue={vue}
       data-alerte={alerte && !courante ? "oui" : undefined}
       onClick={onClick}
-      className={`flex min-h-20 min-w-0 flex-col items-start gap-1 rounded-box border p-2 text-left transition-colors sm:p-3 ${style}`}
+      className={`flex min-h-20 min-w-0 flex-col items-start gap-1 rounded-box border px-1 py-2 text-left transition-colors sm:p-3 ${style}`}
     >
       {/* eslint-disable-next-line @next/next/no-img-element -- small static icons */}
       <img src={icone} alt="" width={24} height={24} className={`size-6 shrink-0 ${courante ? "brightness-0 invert" : ""}`} />
@@ -421,7 +421,7 @@ export function VueTile({ vue, label, valeur, texte, icone, alerte, courante, on
       <span
         title={valeur}
         data-testid="valeur-tuile"
-        className={`w-full min-w-0 text-base leading-tight font-semibold sm:text-lg xl:text-base 2xl:text-lg ${courante ? "text-white" : alerte ? "text-amber" : "text-brand"}`}
+        className={`w-full min-w-0 text-base leading-tight font-semibold tracking-tight sm:text-lg sm:tracking-normal xl:text-base xl:tracking-tight 2xl:text-lg 2xl:tracking-normal ${courante ? "text-white" : alerte ? "text-amber" : "text-brand"}`}
       >
         <MotsEntiers texte={valeur} />
       </span>
