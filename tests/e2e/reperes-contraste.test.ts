@@ -63,7 +63,6 @@ afterAll(() => fermerTout(srv));
 async function prete(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
   await expect.poll(() => page.getByText(/^(Chargement|Lecture de l)/).count(), { timeout: 20_000 }).toBe(0);
-  await page.locator("h1").first().waitFor();
 }
 
 async function fautesAxe(page: Page): Promise<string[]> {
