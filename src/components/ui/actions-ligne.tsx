@@ -50,7 +50,7 @@ export function ActionsSousCellule({ children }: { children: ReactNode }) {
   if (!useContext(ActionsDansLaLigne)) return null;
   return (
     // Wide enough for two buttons a line, so that the first column does not stack them one by one.
-    <div data-actions-ligne="" className="mt-2 flex min-w-52 flex-wrap gap-2 font-sans whitespace-nowrap">
+    <div data-actions-ligne="" className="mt-2 flex min-w-60 flex-wrap gap-2 font-sans whitespace-nowrap">
       {children}
     </div>
   );
