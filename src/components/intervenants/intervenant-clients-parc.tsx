@@ -299,17 +299,17 @@ function BlocParc<T extends { id: string }>({
                 <ActionsLigne ouvert={ouvert.editionId === l.id} onModifier={() => onModifier(l)} onSupprimer={() => onSupprimer(l)} />
               ) : null;
               return (
-              <Fragment key={l.id}>
-                <tr className={ouvert.editionId === l.id ? "!bg-brand-tint" : undefined}>
-                  {cellules(l, boutons ? <ActionsSousCellule>{boutons}</ActionsSousCellule> : null)}
-                  {boutons ? <CelluleActions>{boutons}</CelluleActions> : null}
-                </tr>
-                {ouvert.editionId === l.id ? (
-                  <tr>
-                    <td colSpan={entetes.length + 1}>{formulaire}</td>
+                <Fragment key={l.id}>
+                  <tr className={ouvert.editionId === l.id ? "!bg-brand-tint" : undefined}>
+                    {cellules(l, boutons ? <ActionsSousCellule>{boutons}</ActionsSousCellule> : null)}
+                    {boutons ? <CelluleActions>{boutons}</CelluleActions> : null}
                   </tr>
-                ) : null}
-              </Fragment>
+                  {ouvert.editionId === l.id ? (
+                    <tr>
+                      <td colSpan={entetes.length + 1}>{formulaire}</td>
+                    </tr>
+                  ) : null}
+                </Fragment>
               );
             })}
           </tbody>

@@ -312,35 +312,35 @@ export function IntervenantClients({ peutEditer, peutVoirTous }: { peutEditer: b
                         {g.contacts.map((c) => {
                           const boutons = <ActionsLigne ouvert={edition === c.id} onModifier={() => ouvrirEdition(c)} onSupprimer={() => void supprimerContact(c)} />;
                           return (
-                          <Fragment key={c.id}>
-                            <tr className={edition === c.id ? "!bg-brand-tint" : undefined}>
-                              <td className="whitespace-nowrap">
-                                {nomComplet(c)}
-                                {c.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
-                                {peutEditer ? <ActionsSousCellule>{boutons}</ActionsSousCellule> : null}
-                              </td>
-                              <td>{c.fonction ?? VIDE}</td>
-                              <td className="whitespace-nowrap">{c.email}</td>
-                              <td className="whitespace-nowrap">{c.telephone ?? VIDE}</td>
-                              {peutEditer ? <CelluleActions>{boutons}</CelluleActions> : null}
-                            </tr>
-                            {peutEditer && edition === c.id ? (
-                              <tr>
-                                <td colSpan={5}>
-                                  <ContactForm
-                                    form={form}
-                                    maj={maj}
-                                    orgFixeNom={g.nom}
-                                    isEditing
-                                    onSubmit={enregistrerContact}
-                                    onCancel={() => setEdition(null)}
-                                    pending={modifier.isPending}
-                                    erreur={erreur}
-                                  />
+                            <Fragment key={c.id}>
+                              <tr className={edition === c.id ? "!bg-brand-tint" : undefined}>
+                                <td className="whitespace-nowrap">
+                                  {nomComplet(c)}
+                                  {c.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
+                                  {peutEditer ? <ActionsSousCellule>{boutons}</ActionsSousCellule> : null}
                                 </td>
+                                <td>{c.fonction ?? VIDE}</td>
+                                <td className="whitespace-nowrap">{c.email}</td>
+                                <td className="whitespace-nowrap">{c.telephone ?? VIDE}</td>
+                                {peutEditer ? <CelluleActions>{boutons}</CelluleActions> : null}
                               </tr>
-                            ) : null}
-                          </Fragment>
+                              {peutEditer && edition === c.id ? (
+                                <tr>
+                                  <td colSpan={5}>
+                                    <ContactForm
+                                      form={form}
+                                      maj={maj}
+                                      orgFixeNom={g.nom}
+                                      isEditing
+                                      onSubmit={enregistrerContact}
+                                      onCancel={() => setEdition(null)}
+                                      pending={modifier.isPending}
+                                      erreur={erreur}
+                                    />
+                                  </td>
+                                </tr>
+                              ) : null}
+                            </Fragment>
                           );
                         })}
                       </tbody>
