@@ -9,7 +9,7 @@ import { construireCsv, telechargerCsv, type ColonneCsv } from "@/components/csv
 import { ImportParcPanel } from "@/components/import-parc-panel";
 import { nomEquipement } from "@/components/intervenants/intervenant-clients-donnees";
 import { libelleBaie, optionsValeurs } from "@/components/tickets/options";
-import { Badge, Bouton, Champ, LigneErreur, Select, Tableau, type OptionSelect } from "@/components/ui";
+import { Badge, Bouton, CelluleActions, Champ, EnteteActions, LigneActions, LigneErreur, Select, Tableau, type OptionSelect } from "@/components/ui";
 import { VIDE } from "@/lib/format";
 import type { AppRouter } from "@/server/api/root";
 
@@ -61,7 +61,7 @@ export function piedParc(machines: readonly Pick<Machine, "dateDecommission">[],
 
 const AUCUNE: Machine[] = [];
 
-// Fixed tracks: the row's buttons take one column on a phone, two lines up to 1536 px, one line beyond.
+// Fixed tracks; the row's buttons take two lines up to 1536 px, one line beyond, and a line of the row on a phone.
 const TRACES_PARC = [
   "minmax(9rem,1.3fr)",
   "minmax(6rem,0.8fr)",
@@ -72,7 +72,7 @@ const TRACES_PARC = [
   "11rem",
 ];
 const DIMENSIONS_PARC =
-  "[--largeur-actions:14rem] [--hauteur-ligne:10.5rem] sm:[--hauteur-ligne:7rem] 2xl:[--largeur-actions:26rem] 2xl:[--hauteur-ligne:3.9rem]";
+  "[--largeur-actions:14rem] [--hauteur-ligne:8rem] sm:[--hauteur-ligne:7rem] 2xl:[--largeur-actions:26rem] 2xl:[--hauteur-ligne:3.9rem]";
 
 type Formulaire = null | { ouverture: number; machine?: Machine };
 
@@ -126,6 +126,27 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
     setSucces(nouvelle ? "✓ Machine ajoutée au parc." : "✓ Machine mise à jour.");
     void rafraichir();
   }
+
+  // Two lines up to 1536 px: the long button takes the second line whole.
+  const boutonsMachine = (m: Machine) => (
+    <>
+      <Bouton variante="secondaire" onClick={() => ouvrir(m)}>
+        Modifier
+      </Bouton>
+      {m.dateDecommission ? (
+        <Bouton variante="secondaire" className="order-last col-span-2 2xl:order-none" onClick={() => remettre.mutate({ id: m.id })}>
+          Remettre en service
+        </Bouton>
+      ) : (
+        <Bouton variante="secondaire" className="order-last col-span-2 2xl:order-none" onClick={() => decommissionner.mutate({ id: m.id })}>
+          Décommissionner
+        </Bouton>
+      )}
+      <Bouton variante="danger" onClick={() => supprimerMachine(m)}>
+        Suppr.
+      </Bouton>
+    </>
+  );
 
   const formTenant = formulaire?.machine ? formulaire.machine.tenant.id : choisi;
   const colonnes = 8 + (tousMode ? 1 : 0) + (peutEditer ? 1 : 0);
@@ -222,7 +243,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
       <Tableau
         actions={peutEditer}
         className={DIMENSIONS_PARC}
-        grille={{ colonnes: [...(tousMode ? ["5rem"] : []), ...TRACES_PARC, ...(peutEditer ? ["var(--largeur-actions)"] : [])].join(" ") }}
+        grille={{ colonnes: [...(tousMode ? ["5rem"] : []), ...TRACES_PARC].join(" "), actions: "var(--largeur-actions)" }}
       >
         <thead>
           <tr>
@@ -234,7 +255,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
             <th>Baie · U</th>
             <th>Criticité</th>
             <th>Statut</th>
-            {peutEditer ? <th>Actions</th> : null}
+            {peutEditer ? <EnteteActions>Actions</EnteteActions> : null}
           </tr>
         </thead>
         <tbody>
@@ -260,7 +281,7 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
             machines.map((m) => {
               const baie = libelleBaieMachine(m);
               return (
-                <tr key={m.id} data-testid="ligne-machine" className={m.dateDecommission ? "opacity-60" : undefined}>
+                <tr key={m.id} data-testid="ligne-machine" className={m.dateDecommission ? "text-ink-soft" : undefined}>
                   {tousMode ? <td className="font-mono">{m.tenant.code}</td> : null}
                   <td className="font-mono">{m.hostnameAsset || VIDE}</td>
                   <td>{m.nature}</td>
@@ -273,26 +294,12 @@ export function ParcMachines({ peutEditer }: { peutEditer: boolean }) {
                   <td>{m.criticite || VIDE}</td>
                   <td>{m.dateDecommission ? <Badge ton="attention">📦 Décommissionné</Badge> : <Badge ton="succes">En service</Badge>}</td>
                   {peutEditer ? (
-                    <td>
-                      {/* The column stays in view: one button a line on a phone, two lines up to wide screens. */}
-                      <div className="flex flex-col gap-2 whitespace-nowrap sm:grid sm:grid-cols-[auto_auto] 2xl:flex 2xl:flex-row">
-                        <Bouton variante="secondaire" onClick={() => ouvrir(m)}>
-                          Modifier
-                        </Bouton>
-                        {m.dateDecommission ? (
-                          <Bouton variante="secondaire" className="sm:order-last sm:col-span-2 2xl:order-none" onClick={() => remettre.mutate({ id: m.id })}>
-                            Remettre en service
-                          </Bouton>
-                        ) : (
-                          <Bouton variante="secondaire" className="sm:order-last sm:col-span-2 2xl:order-none" onClick={() => decommissionner.mutate({ id: m.id })}>
-                            Décommissionner
-                          </Bouton>
-                        )}
-                        <Bouton variante="danger" onClick={() => supprimerMachine(m)}>
-                          Suppr.
-                        </Bouton>
-                      </div>
-                    </td>
+                    <>
+                      <CelluleActions>
+                        <div className="grid grid-cols-[auto_auto] gap-2 whitespace-nowrap 2xl:flex 2xl:flex-row">{boutonsMachine(m)}</div>
+                      </CelluleActions>
+                      <LigneActions>{boutonsMachine(m)}</LigneActions>
+                    </>
                   ) : null}
                 </tr>
               );

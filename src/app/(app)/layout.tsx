@@ -4,6 +4,7 @@ import { CadreSansSession } from "@/components/cadre-sans-session";
 import { Footer, valeursDuJour } from "@/components/footer";
 import { GardeSession } from "@/components/garde-session";
 import { GuardMotDePasse } from "@/components/guard-mot-de-passe";
+import { Contenu, LienContenu } from "@/components/lien-contenu";
 import { Nav } from "@/components/nav";
 import { TenantInit } from "@/components/tenant-init";
 import { adresseConnexion, ouverteSansSession } from "@/lib/navigation";
@@ -27,8 +28,9 @@ export default async function AppLayout({ children }: { children: React.ReactNod
   const nom = compte?.name ?? user.name ?? user.email ?? "Utilisateur";
   return (
     <div className="flex min-h-screen flex-col">
+      <LienContenu />
       <Nav nom={nom} role={compte?.role ?? ""} />
-      <div className="mx-auto w-full max-w-cadre flex-1 px-3 py-4 sm:px-4 sm:py-6">{children}</div>
+      <Contenu className="mx-auto w-full max-w-cadre flex-1 px-3 py-4 sm:px-4 sm:py-6">{children}</Contenu>
       <Footer {...valeursDuJour(new Date())} />
       <GuardMotDePasse />
       <TenantInit />

@@ -4,7 +4,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
 import { Fragment, useState, type FormEvent } from "react";
 import { messageErreur, useApi, useClientApi } from "@/components/api/client-api";
-import { Bouton, Chargement, Champ, LigneErreur, Select, Tableau } from "@/components/ui";
+import { ActionsSousCellule, Bouton, CelluleActions, Chargement, Champ, EnteteActions, LigneErreur, Select, Tableau } from "@/components/ui";
 import { UNITES_OEUVRE } from "@/lib/constantes";
 import type { AppRouter } from "@/server/api/root";
 import { changerPuisRafraichir } from "./changement";
@@ -252,6 +252,16 @@ export function CatalogueTab() {
   }
 
   const groupes = filtre === "all" ? fams : fams.filter((f) => f.id === filtre);
+  const boutons = (p: Prestation) => (
+    <>
+      <Bouton variante="secondaire" className="px-3" aria-expanded={editeId === p.id} onClick={() => ouvrirEdition(p)}>
+        {editeId === p.id ? "Fermer" : "Modifier"}
+      </Bouton>
+      <Bouton variante="danger" className="px-3" onClick={() => void supprimer(p)}>
+        Supprimer
+      </Bouton>
+    </>
+  );
   const formulaire = (mode: "creation" | "edition", onSoumettre: () => void, onAnnuler: () => void) => (
     <PrestationForm
       valeurs={valeurs}
@@ -299,9 +309,9 @@ export function CatalogueTab() {
               <th scope="col">Libellé</th>
               <th scope="col">UO</th>
               <th scope="col">État</th>
-              <th scope="col">
+              <EnteteActions>
                 <span className="sr-only">Actions</span>
-              </th>
+              </EnteteActions>
             </tr>
           </thead>
           <tbody>
@@ -319,7 +329,10 @@ export function CatalogueTab() {
                   {membres.map((p) => (
                     <Fragment key={p.id}>
                       <tr data-testid="ligne-prestation" className={editeId === p.id ? "!bg-brand-tint" : undefined}>
-                        <td className="font-mono whitespace-nowrap">{p.ref}</td>
+                        <td className="font-mono whitespace-nowrap">
+                          {p.ref}
+                          <ActionsSousCellule>{boutons(p)}</ActionsSousCellule>
+                        </td>
                         <td>
                           {p.libelle}
                           {p.livrableRequis ? (
@@ -332,16 +345,9 @@ export function CatalogueTab() {
                           {p.actif ? "Active" : "Inactive"}
                           {p._count.lignes > 0 ? ` (${p._count.lignes})` : ""}
                         </td>
-                        <td>
-                          <div className="flex flex-col gap-1 sm:flex-row">
-                            <Bouton variante="secondaire" className="px-3" aria-expanded={editeId === p.id} onClick={() => ouvrirEdition(p)}>
-                              {editeId === p.id ? "Fermer" : "Modifier"}
-                            </Bouton>
-                            <Bouton variante="danger" className="px-3" onClick={() => void supprimer(p)}>
-                              Supprimer
-                            </Bouton>
-                          </div>
-                        </td>
+                        <CelluleActions>
+                          <div className="flex flex-col gap-1 sm:flex-row">{boutons(p)}</div>
+                        </CelluleActions>
                       </tr>
                       {editeId === p.id ? (
                         <tr>

@@ -105,7 +105,7 @@ export function ContratsSlaTab() {
                             }
                           }}
                           aria-invalid={champFautif === `${t.id}|${p}` || undefined}
-                          className={`${classeSaisie} w-28`}
+                          className={`${classeSaisie} !w-28 shrink-0`}
                         />
                         {stocke !== undefined ? (
                           <span className="whitespace-nowrap text-sm text-ink-soft" data-testid="duree-sla">

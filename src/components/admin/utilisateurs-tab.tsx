@@ -4,7 +4,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
 import { memo, useMemo, useRef, useState, type FormEvent } from "react";
 import { messageErreur, useApi, useClientApi } from "@/components/api/client-api";
-import { Bouton, Chargement, Champ, LigneErreur, Select, Tableau } from "@/components/ui";
+import { ActionsSousCellule, Bouton, CelluleActions, Chargement, Champ, EnteteActions, LigneErreur, Select, Tableau } from "@/components/ui";
 import {
   MATRICE_PERMISSIONS,
   nomComplet,
@@ -212,6 +212,24 @@ export const UtilisateurRow = memo(function UtilisateurRow({
 }) {
   const nom = nomComplet(compte);
   const edite = edition !== null;
+  const boutons = (
+    <>
+      <Bouton variante="secondaire" className="px-3" onClick={() => actions.modifier(compte)} aria-expanded={edite}>
+        {edite ? "Fermer" : "Modifier"}
+      </Bouton>
+      {compte.verrouille ? (
+        <Bouton variante="secondaire" className="px-3" onClick={() => actions.deverrouiller(compte)}>
+          Déverrouiller
+        </Bouton>
+      ) : null}
+      <Bouton variante="secondaire" className="px-3" onClick={() => actions.reinitialiser(compte)}>
+        Réinit. MDP
+      </Bouton>
+      <Bouton variante="danger" className="px-3" onClick={() => actions.supprimer(compte)}>
+        Suppr.
+      </Bouton>
+    </>
+  );
   return (
     <>
       <tr data-testid="ligne-compte" className={edite ? "!bg-brand-tint" : undefined}>
@@ -221,6 +239,7 @@ export const UtilisateurRow = memo(function UtilisateurRow({
             {compte.email}
             {compte.fonction ? ` · ${compte.fonction}` : ""}
           </div>
+          <ActionsSousCellule>{boutons}</ActionsSousCellule>
         </td>
         <td>
           <PiluleRole role={compte.role} />
@@ -246,25 +265,9 @@ export const UtilisateurRow = memo(function UtilisateurRow({
             </span>
           ) : null}
         </td>
-        <td>
-          {/* The column stays at the table's edge: two buttons a line on a phone, so it never fills the box. */}
-          <div className="grid grid-cols-[auto_auto] gap-1 sm:flex">
-            <Bouton variante="secondaire" className="px-3" onClick={() => actions.modifier(compte)} aria-expanded={edite}>
-              {edite ? "Fermer" : "Modifier"}
-            </Bouton>
-            {compte.verrouille ? (
-              <Bouton variante="secondaire" className="px-3" onClick={() => actions.deverrouiller(compte)}>
-                Déverrouiller
-              </Bouton>
-            ) : null}
-            <Bouton variante="secondaire" className="px-3" onClick={() => actions.reinitialiser(compte)}>
-              Réinit. MDP
-            </Bouton>
-            <Bouton variante="danger" className="px-3" onClick={() => actions.supprimer(compte)}>
-              Suppr.
-            </Bouton>
-          </div>
-        </td>
+        <CelluleActions>
+          <div className="flex flex-wrap gap-1 xl:flex-nowrap">{boutons}</div>
+        </CelluleActions>
       </tr>
       {edition ? (
         <tr data-testid="edition-compte" className="!bg-brand-tint/40">
@@ -498,7 +501,7 @@ export function UtilisateursTab() {
               <th scope="col">Rôle</th>
               <th scope="col">Organisations</th>
               <th scope="col">Statut</th>
-              <th scope="col">Actions</th>
+              <EnteteActions>Actions</EnteteActions>
             </tr>
           </thead>
           <tbody>

@@ -1,6 +1,7 @@
 // The guide's blocks: plain markup rendered on the server (questions open through the browser's
 // own disclosure element, with no script). Their look lives in aide.css.
 import type { ReactNode } from "react";
+import { ZoneDefilante } from "@/components/ui/zone-defilante";
 import "./aide.css";
 
 export function AideSection({ id, titre, children }: { id: string; titre: string; children: ReactNode }) {
@@ -41,7 +42,7 @@ export function AideAstuce({ children }: { children: ReactNode }) {
 
 export function AideTable({ entetes, lignes }: { entetes: readonly string[]; lignes: readonly (readonly ReactNode[])[] }) {
   return (
-    <div className="aide-table">
+    <ZoneDefilante className="aide-table">
       <table>
         <thead>
           <tr>
@@ -62,7 +63,7 @@ export function AideTable({ entetes, lignes }: { entetes: readonly string[]; lig
           ))}
         </tbody>
       </table>
-    </div>
+    </ZoneDefilante>
   );
 }
 

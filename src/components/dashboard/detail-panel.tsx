@@ -113,7 +113,7 @@ export function DetailPanel({
                     </Link>
                   </td>
                   {masquerClient ? null : (
-                    <td className="font-mono text-muted" title={l.clientNom}>
+                    <td className="font-mono text-ink-soft" title={l.clientNom}>
                       {l.client}
                     </td>
                   )}
@@ -127,7 +127,7 @@ export function DetailPanel({
                   <td>
                     <StatutBadge statut={l.statut} />
                   </td>
-                  <td className="whitespace-nowrap">{l.technicien ?? <span className="text-muted">Non affecté</span>}</td>
+                  <td className="whitespace-nowrap">{l.technicien ?? <span className="text-ink-soft">Non affecté</span>}</td>
                   <td className="whitespace-nowrap tabular-nums">{formaterDate(l.dateIntervention)}</td>
                   <td className="text-right whitespace-nowrap tabular-nums">
                     <Duree ligne={l} />

@@ -71,14 +71,14 @@ export function RepartitionTable({
                   onChoisir={() => onLigne({ genre: "client", id: c.tenantId, nom: c.nom })}
                   label={
                     <>
-                      {c.nom} <span className="font-mono font-normal text-muted">{c.code}</span>
+                      {c.nom} <span className="font-mono font-normal text-ink-soft">{c.code}</span>
                     </>
                   }
                 >
                   <td className={chiffre}>{c.total}</td>
                   <td className={chiffre}>{c.ouverts}</td>
                   <td className={chiffre}>{c.cloturees}</td>
-                  <td className={`${chiffre} ${c.depassements > 0 ? "font-bold text-red" : "text-muted"}`}>{c.depassements}</td>
+                  <td className={`${chiffre} ${c.depassements > 0 ? "font-bold text-red" : "text-ink-soft"}`}>{c.depassements}</td>
                   <td className={chiffre}>{formaterDureeKpi(c.dureeMoyenneMin)}</td>
                 </RepartitionRow>
               ))

@@ -5,7 +5,7 @@ import { Fragment, useDeferredValue, useEffect, useMemo, useState, type FormEven
 import { messageErreur, useApi } from "@/components/api/client-api";
 import { EtiquettesGrid, imprimerEtiquettes, type CibleEtiquette } from "@/components/etiquettes";
 import { ImportParcPanel } from "@/components/import-parc-panel";
-import { Bouton, Chargement, Champ, LigneErreur, Select, Tableau } from "@/components/ui";
+import { ActionsSousCellule, Bouton, CelluleActions, Chargement, Champ, EnteteActions, LigneErreur, Select, Tableau } from "@/components/ui";
 import { VIDE } from "@/lib/format";
 import {
   BAIE_VIDE,
@@ -168,9 +168,12 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
           texteVide="Aucune baie enregistrée."
           entetes={["Code", "Salle", "Rangée / zone", "U"]}
           lignes={baiesVues}
-          cellules={(b) => (
+          cellules={(b, actions) => (
             <>
-              <td className="font-mono whitespace-nowrap">{b.code}</td>
+              <td className="font-mono whitespace-nowrap">
+                {b.code}
+                {actions}
+              </td>
               <td className="whitespace-nowrap">{b.salle?.code || VIDE}</td>
               <td>{[b.rangeeAllee, b.zoneCage].filter((p) => p).join(" · ") || VIDE}</td>
               <td>{b.hauteurU ?? VIDE}</td>
@@ -200,9 +203,13 @@ export function ParcClientPanel({ tenantId, organisation, peutEditer }: { tenant
           texteVide="Aucun équipement enregistré."
           entetes={["Hostname / asset", "Matériel", "Nature", "Baie", "U"]}
           lignes={equipementsVus}
-          cellules={(e) => (
+          cellules={(e, actions) => (
             <>
-              <td className="font-mono whitespace-nowrap">{e.hostnameAsset || e.numeroSerie || VIDE}</td>
+              {/* A long host name breaks rather than widen the table past its half of the card. */}
+              <td className="font-mono [overflow-wrap:anywhere]">
+                {e.hostnameAsset || e.numeroSerie || VIDE}
+                {actions}
+              </td>
               <td>{e.marqueModele || VIDE}</td>
               <td>{e.nature}</td>
               <td className="whitespace-nowrap">{e.baie?.code || VIDE}</td>
@@ -254,7 +261,8 @@ function BlocParc<T extends { id: string }>({
   texteVide: string;
   entetes: readonly string[];
   lignes: readonly T[];
-  cellules: (ligne: T) => ReactNode;
+  /** The row's cells; `actions` goes inside the first one (it is drawn there on a phone only). */
+  cellules: (ligne: T, actions: ReactNode) => ReactNode;
   peutEditer: boolean;
   ouvert: { creationOuverte: boolean; editionId: string | null };
   formulaire: ReactNode;
@@ -282,27 +290,28 @@ function BlocParc<T extends { id: string }>({
               {entetes.map((t) => (
                 <th key={t}>{t}</th>
               ))}
-              {peutEditer ? <th aria-label="Actions" /> : null}
+              {peutEditer ? <EnteteActions aria-label="Actions" /> : null}
             </tr>
           </thead>
           <tbody>
-            {lignes.map((l) => (
-              <Fragment key={l.id}>
-                <tr className={ouvert.editionId === l.id ? "!bg-brand-tint" : undefined}>
-                  {cellules(l)}
-                  {peutEditer ? (
-                    <td>
-                      <ActionsLigne ouvert={ouvert.editionId === l.id} onModifier={() => onModifier(l)} onSupprimer={() => onSupprimer(l)} />
-                    </td>
-                  ) : null}
-                </tr>
-                {ouvert.editionId === l.id ? (
-                  <tr>
-                    <td colSpan={entetes.length + 1}>{formulaire}</td>
+            {lignes.map((l) => {
+              const boutons = peutEditer ? (
+                <ActionsLigne ouvert={ouvert.editionId === l.id} onModifier={() => onModifier(l)} onSupprimer={() => onSupprimer(l)} />
+              ) : null;
+              return (
+                <Fragment key={l.id}>
+                  <tr className={ouvert.editionId === l.id ? "!bg-brand-tint" : undefined}>
+                    {cellules(l, boutons ? <ActionsSousCellule>{boutons}</ActionsSousCellule> : null)}
+                    {boutons ? <CelluleActions>{boutons}</CelluleActions> : null}
                   </tr>
-                ) : null}
-              </Fragment>
-            ))}
+                  {ouvert.editionId === l.id ? (
+                    <tr>
+                      <td colSpan={entetes.length + 1}>{formulaire}</td>
+                    </tr>
+                  ) : null}
+                </Fragment>
+              );
+            })}
           </tbody>
         </Tableau>
       )}
@@ -312,7 +321,7 @@ function BlocParc<T extends { id: string }>({
 
 export function ActionsLigne({ ouvert, onModifier, onSupprimer }: { ouvert: boolean; onModifier: () => void; onSupprimer: () => void }) {
   return (
-    <div className="flex flex-col gap-2 whitespace-nowrap sm:flex-row">
+    <div className="flex flex-wrap gap-2 whitespace-nowrap">
       <Bouton variante="secondaire" aria-expanded={ouvert} onClick={onModifier}>
         {ouvert ? "Fermer" : "Modifier"}
       </Bouton>

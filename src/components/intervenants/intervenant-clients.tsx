@@ -5,7 +5,7 @@ import { Fragment, useId, useState, type FormEvent, type ReactNode } from "react
 import { messageErreur, useApi, useClientApi } from "@/components/api/client-api";
 import { ClientSelect, useTenantSelection } from "@/components/client-select";
 import { useMettreAJourSession } from "@/components/session";
-import { Bouton, Chargement, Champ, EtatVide, LigneErreur, Tableau, classeSaisie } from "@/components/ui";
+import { ActionsSousCellule, Bouton, CelluleActions, Chargement, Champ, EnteteActions, EtatVide, LigneErreur, Tableau, classeSaisie } from "@/components/ui";
 import { nomComplet } from "@/lib/constantes";
 import { pluriel, VIDE } from "@/lib/format";
 import {
@@ -305,44 +305,44 @@ export function IntervenantClients({ peutEditer, peutVoirTous }: { peutEditer: b
                           <th>Fonction</th>
                           <th>Email</th>
                           <th>Téléphone</th>
-                          {peutEditer ? <th aria-label="Actions" /> : null}
+                          {peutEditer ? <EnteteActions aria-label="Actions" /> : null}
                         </tr>
                       </thead>
                       <tbody>
-                        {g.contacts.map((c) => (
-                          <Fragment key={c.id}>
-                            <tr className={edition === c.id ? "!bg-brand-tint" : undefined}>
-                              <td className="whitespace-nowrap">
-                                {nomComplet(c)}
-                                {c.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
-                              </td>
-                              <td>{c.fonction ?? VIDE}</td>
-                              <td className="whitespace-nowrap">{c.email}</td>
-                              <td className="whitespace-nowrap">{c.telephone ?? VIDE}</td>
-                              {peutEditer ? (
-                                <td>
-                                  <ActionsLigne ouvert={edition === c.id} onModifier={() => ouvrirEdition(c)} onSupprimer={() => void supprimerContact(c)} />
+                        {g.contacts.map((c) => {
+                          const boutons = <ActionsLigne ouvert={edition === c.id} onModifier={() => ouvrirEdition(c)} onSupprimer={() => void supprimerContact(c)} />;
+                          return (
+                            <Fragment key={c.id}>
+                              <tr className={edition === c.id ? "!bg-brand-tint" : undefined}>
+                                <td className="whitespace-nowrap">
+                                  {nomComplet(c)}
+                                  {c.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
+                                  {peutEditer ? <ActionsSousCellule>{boutons}</ActionsSousCellule> : null}
                                 </td>
-                              ) : null}
-                            </tr>
-                            {peutEditer && edition === c.id ? (
-                              <tr>
-                                <td colSpan={5}>
-                                  <ContactForm
-                                    form={form}
-                                    maj={maj}
-                                    orgFixeNom={g.nom}
-                                    isEditing
-                                    onSubmit={enregistrerContact}
-                                    onCancel={() => setEdition(null)}
-                                    pending={modifier.isPending}
-                                    erreur={erreur}
-                                  />
-                                </td>
+                                <td>{c.fonction ?? VIDE}</td>
+                                <td className="whitespace-nowrap">{c.email}</td>
+                                <td className="whitespace-nowrap">{c.telephone ?? VIDE}</td>
+                                {peutEditer ? <CelluleActions>{boutons}</CelluleActions> : null}
                               </tr>
-                            ) : null}
-                          </Fragment>
-                        ))}
+                              {peutEditer && edition === c.id ? (
+                                <tr>
+                                  <td colSpan={5}>
+                                    <ContactForm
+                                      form={form}
+                                      maj={maj}
+                                      orgFixeNom={g.nom}
+                                      isEditing
+                                      onSubmit={enregistrerContact}
+                                      onCancel={() => setEdition(null)}
+                                      pending={modifier.isPending}
+                                      erreur={erreur}
+                                    />
+                                  </td>
+                                </tr>
+                              ) : null}
+                            </Fragment>
+                          );
+                        })}
                       </tbody>
                     </Tableau>
                     <ParcClientPanel tenantId={g.tenantId} organisation={g.nom} peutEditer={peutEditer} />

@@ -4,7 +4,7 @@
 // creation toggle, a row's two actions, the rows that unfold under a row, a form's two buttons and
 // the line a failed deletion leaves under the table.
 import { useEffect, useState, useTransition, type ReactNode } from "react";
-import { Bouton, LigneErreur } from "@/components/ui";
+import { Bouton, CelluleActions, EnteteActions, LigneErreur } from "@/components/ui";
 
 /**
  * One form open at a time in a list: the creation form or one row's edit form. Asking again for the
@@ -77,29 +77,35 @@ export function LigneCompte({
   );
 }
 
-/** "Modifier" (or "Fermer" on the row being edited) and "Supprimer", in the actions cell. */
-export function ActionsLigne({
-  enEdition,
-  suppressionEnCours,
-  onModifier,
-  onSupprimer,
-}: {
+interface PropsBoutonsLigne {
   enEdition: boolean;
   suppressionEnCours: boolean;
   onModifier: () => void;
   onSupprimer: () => void;
-}) {
+}
+
+/** "Modifier" (or "Fermer" on the row being edited) and "Supprimer". */
+export function BoutonsLigne({ enEdition, suppressionEnCours, onModifier, onSupprimer }: PropsBoutonsLigne) {
   return (
-    <td>
-      <div className="flex flex-col gap-1 sm:flex-row">
-        <Bouton variante="secondaire" onClick={onModifier}>
-          {enEdition ? "Fermer" : "Modifier"}
-        </Bouton>
-        <Bouton variante="discret" className="text-red" occupe={suppressionEnCours} onClick={onSupprimer}>
-          Supprimer
-        </Bouton>
+    <>
+      <Bouton variante="secondaire" onClick={onModifier}>
+        {enEdition ? "Fermer" : "Modifier"}
+      </Bouton>
+      <Bouton variante="discret" className="text-red" occupe={suppressionEnCours} onClick={onSupprimer}>
+        Supprimer
+      </Bouton>
+    </>
+  );
+}
+
+/** The same buttons in the actions cell (not drawn on a phone, where they sit in the row). */
+export function ActionsLigne(props: PropsBoutonsLigne) {
+  return (
+    <CelluleActions>
+      <div className="flex gap-1 whitespace-nowrap">
+        <BoutonsLigne {...props} />
       </div>
-    </td>
+    </CelluleActions>
   );
 }
 
@@ -122,9 +128,9 @@ export function CadreCreation({ children }: { children: ReactNode }) {
 /** The actions column's head: named for screen readers, blank on screen. */
 export function EnTeteActions() {
   return (
-    <th>
+    <EnteteActions>
       <span className="sr-only">Actions</span>
-    </th>
+    </EnteteActions>
   );
 }
 

@@ -4,12 +4,13 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
 import { Fragment, useState, type FormEvent } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
-import { Chargement, Champ, LigneErreur, Tableau } from "@/components/ui";
+import { ActionsSousCellule, Chargement, Champ, LigneErreur, Tableau } from "@/components/ui";
 import type { AppRouter } from "@/server/api/root";
 import { nulSiVide, siRemplis } from "./intervenant-tabs-champs";
 import {
   ActionsLigne,
   BoutonsFormulaire,
+  BoutonsLigne,
   CadreCreation,
   EnTeteActions,
   ErreurSuppression,
@@ -176,6 +177,12 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
         <tbody>
           {visibles.map((f) => {
             const enEdition = editionId === f.id;
+            const boutons = {
+              enEdition,
+              suppressionEnCours: supprimer.isPending && supprimer.variables?.id === f.id,
+              onModifier: () => ouvrirEdition(f),
+              onSupprimer: () => void supprimerFournisseur(f),
+            };
             return (
               <Fragment key={f.id}>
                 <tr data-testid="ligne-fournisseur" className={enEdition ? "!bg-brand-tint" : undefined}>
@@ -184,19 +191,17 @@ export function FournisseursTab({ peutEditer }: { peutEditer: boolean }) {
                     {f.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
                     {f.adresse ? <span className="block text-sm text-ink-soft">{f.adresse}</span> : null}
                     {f.siteWeb ? <SiteWeb adresse={f.siteWeb} /> : null}
+                    {peutEditer ? (
+                      <ActionsSousCellule>
+                        <BoutonsLigne {...boutons} />
+                      </ActionsSousCellule>
+                    ) : null}
                   </td>
                   <td>{f.specialite ?? "—"}</td>
                   <td>{f.contact ?? "—"}</td>
                   <td className="whitespace-nowrap">{f.telephone ?? "—"}</td>
                   <td className="break-all">{f.email ?? "—"}</td>
-                  {peutEditer ? (
-                    <ActionsLigne
-                      enEdition={enEdition}
-                      suppressionEnCours={supprimer.isPending && supprimer.variables?.id === f.id}
-                      onModifier={() => ouvrirEdition(f)}
-                      onSupprimer={() => void supprimerFournisseur(f)}
-                    />
-                  ) : null}
+                  {peutEditer ? <ActionsLigne {...boutons} /> : null}
                 </tr>
                 {enEdition && peutEditer ? (
                   <LigneEdition colonnes={6}>{formulaire(true)}</LigneEdition>

@@ -4,13 +4,14 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { inferRouterOutputs } from "@trpc/server";
 import { Fragment, memo, useMemo, useRef, useState, type FormEvent } from "react";
 import { messageErreur, useApi } from "@/components/api/client-api";
-import { Bouton, Chargement, Champ, LigneErreur, Select, Tableau } from "@/components/ui";
+import { Bouton, Chargement, Champ, LigneActions, LigneErreur, Select, Tableau } from "@/components/ui";
 import { ROLE_LABELS, type Role, type RoleIntervenant } from "@/lib/constantes";
 import { libelleRole } from "@/lib/format";
 import { couleurAbsence } from "@/lib/planning";
 import type { AppRouter } from "@/server/api/root";
 import {
   ActionsLigne,
+  BoutonsLigne,
   BoutonsFormulaire,
   CadreCreation,
   EnTeteActions,
@@ -370,8 +371,8 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
 
       <Tableau
         actions={peutEditer}
-        className="[--hauteur-ligne:7rem] [--largeur-actions:9rem] sm:[--hauteur-ligne:5.5rem] sm:[--largeur-actions:15rem]"
-        grille={{ colonnes: peutEditer ? `${TRACES_FICHES} var(--largeur-actions)` : TRACES_FICHES }}
+        className="[--hauteur-ligne:7rem] sm:[--hauteur-ligne:5.5rem]"
+        grille={{ colonnes: TRACES_FICHES, actions: "15rem" }}
       >
         <thead>
           <tr>
@@ -428,8 +429,8 @@ export function TechniciensTab({ peutEditer }: { peutEditer: boolean }) {
   );
 }
 
-// Fixed tracks (the row's two buttons stack on a phone): no column waits for the 300th row to know its width.
-const TRACES_FICHES = "minmax(8rem,1fr) minmax(6rem,0.7fr) minmax(10rem,1.3fr) 9.5rem minmax(11rem,0.9fr) 9rem minmax(12rem,1.5fr)";
+// Fixed tracks: no column waits for the 300th row to know its width.
+const TRACES_FICHES = "minmax(8rem,1fr) minmax(6rem,0.7fr) minmax(10rem,1.3fr) 11rem minmax(10rem,0.9fr) 9rem minmax(12rem,1.5fr)";
 
 interface RappelsLigne {
   modifier: (f: Fiche) => void;
@@ -455,9 +456,10 @@ const LigneFiche = memo(function LigneFiche({
 }) {
   const icone = ICONES_ROLE[f.role as Role];
   const certifications = decouperCertifications(f.certifications);
+  const boutons = { enEdition, suppressionEnCours, onModifier: () => actions.modifier(f), onSupprimer: () => actions.supprimer(f) };
   return (
     <tr data-testid="ligne-fiche" data-id={f.id} className={enEdition ? "!bg-brand-tint" : undefined}>
-      <td className="min-w-36">
+      <td>
         <span className="font-medium text-ink">{f.nom}</span>
         {f.actif ? null : <span className="text-ink-soft"> (inactif)</span>}
         {f.fonction ? <span className="block text-sm text-ink-soft">{f.fonction}</span> : null}
@@ -484,13 +486,14 @@ const LigneFiche = memo(function LigneFiche({
           </button>
         </div>
       </td>
-      <td className="min-w-56">
+      <td>
         <div className="flex flex-wrap gap-1">
           {f.competences.length === 0 ? (
             <span>—</span>
           ) : (
             f.competences.map((c) => (
-              <span key={c.id} className={`${CLASSE_PASTILLE} bg-brand-tint text-brand`}>
+              // A long skill wraps inside its column rather than run under the next one.
+              <span key={c.id} className="inline-flex items-center rounded-full bg-brand-tint px-2 py-0.5 text-xs font-medium text-brand">
                 {c.valeur}
               </span>
             ))
@@ -505,12 +508,12 @@ const LigneFiche = memo(function LigneFiche({
         ) : null}
       </td>
       {peutEditer ? (
-        <ActionsLigne
-          enEdition={enEdition}
-          suppressionEnCours={suppressionEnCours}
-          onModifier={() => actions.modifier(f)}
-          onSupprimer={() => actions.supprimer(f)}
-        />
+        <>
+          <ActionsLigne {...boutons} />
+          <LigneActions>
+            <BoutonsLigne {...boutons} />
+          </LigneActions>
+        </>
       ) : null}
     </tr>
   );

@@ -164,7 +164,7 @@ export function PlanningPageClient({ role }: { role: string }) {
                 <tr key={p.id} data-testid="ligne-intervenant">
                   <th scope="row" className={`${premiereColonne} bg-white font-medium text-ink`}>
                     <span className="block">{nomComplet(p)}</span>
-                    {p.horaires ? <span className="block text-sm font-normal text-muted">{p.horaires}</span> : null}
+                    {p.horaires ? <span className="block text-sm font-normal text-ink-soft">{p.horaires}</span> : null}
                   </th>
                   {jours.map((j, i) => {
                     const absence = grille.absences.get(p.id)?.find((a) => absenceCouvre(a, j));
@@ -260,7 +260,7 @@ function SemaineParJour({
                 <div key={p.id} className="flex flex-col gap-1" data-testid="jour-intervenant">
                   <h3 className="flex flex-wrap items-center gap-2 font-medium text-ink">
                     {nomComplet(p)}
-                    {p.horaires ? <span className="text-sm font-normal text-muted">{p.horaires}</span> : null}
+                    {p.horaires ? <span className="text-sm font-normal text-ink-soft">{p.horaires}</span> : null}
                     {absence ? <BadgeAbsence absence={absence} className="" /> : null}
                   </h3>
                   {cartes.map((it) => (

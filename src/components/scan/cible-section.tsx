@@ -134,17 +134,37 @@ function DernieresInterventions({ interventions }: { interventions: Cible["inter
   );
 }
 
+/** The page's heading until the label names what it stands for. */
+function TitreScan() {
+  return <h1 className="text-2xl font-semibold text-brand">Étiquette scannée</h1>;
+}
+
 /** What a scanned label stands for, looked up in the active organisation. */
 export function CibleSection() {
   const api = useApi();
   const params = lireParametresScan(useSearchParams());
   const requete = useQuery(api.intervenant.cible.queryOptions(params ?? { type: "baie", id: "" }, { enabled: params !== null }));
 
-  if (!params) return <LigneErreur message={ETIQUETTE_ILLISIBLE} testId="erreur-scan" />;
-  if (requete.isPending) return <p className="py-4 text-ink-soft">Lecture de l&apos;étiquette…</p>;
+  if (!params) {
+    return (
+      <div className="flex flex-col gap-2">
+        <TitreScan />
+        <LigneErreur message={ETIQUETTE_ILLISIBLE} testId="erreur-scan" />
+      </div>
+    );
+  }
+  if (requete.isPending) {
+    return (
+      <div>
+        <TitreScan />
+        <p className="py-4 text-ink-soft">Lecture de l&apos;étiquette…</p>
+      </div>
+    );
+  }
   if (requete.isError) {
     return (
       <div className="flex flex-col gap-2">
+        <TitreScan />
         <LigneErreur message={messageErreur(requete.error)} testId="erreur-scan" />
         <p className="text-ink">
           Vérifiez que le <strong>client actif</strong> correspond bien à l&apos;étiquette scannée.

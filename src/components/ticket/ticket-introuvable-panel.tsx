@@ -21,6 +21,7 @@ export function TicketIntrouvablePanel({ id, message }: { id: string; message: s
     return (
       <Carte>
         <div className="flex flex-col gap-4">
+          <h1 className="text-2xl font-semibold text-brand">Intervention {ailleurs.numero}</h1>
           <p className="text-ink">
             L&apos;intervention <strong>{ailleurs.numero}</strong> appartient au client <strong>{ailleurs.tenant.nom}</strong>, alors
             qu&apos;un autre client est actuellement sélectionné.
@@ -43,6 +44,7 @@ export function TicketIntrouvablePanel({ id, message }: { id: string; message: s
   return (
     <Carte>
       <div className="flex flex-col gap-3">
+        <h1 className="text-2xl font-semibold text-brand">Intervention introuvable</h1>
         <p role="alert" aria-label="Erreur" data-testid="erreur-chargement" className="font-medium text-red">
           Erreur : {message}
         </p>

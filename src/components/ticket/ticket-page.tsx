@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import Link from "next/link";
 import { useRouter } from "next/navigation";
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from "react";
 import { messageErreur, useApi, useClientApi } from "@/components/api/client-api";
 import { PrioriteBadge, StatutBadge } from "@/components/badges";
 import { TechniciensPicker } from "@/components/pickers";
@@ -308,7 +308,7 @@ export function TicketPage({ id, role, vueInitiale }: TicketPageProps) {
         <ModifierTicketForm key={cle} ticket={t} onClose={() => setEdition(false)} onSaved={rafraichir} />
       ) : null}
 
-      <nav aria-label="Vues de l'intervention" className="grid grid-cols-3 gap-2 md:grid-cols-5 xl:grid-cols-9">
+      <nav aria-label="Vues de l'intervention" className="grid grid-cols-3 gap-1 sm:gap-2 md:grid-cols-5 xl:grid-cols-9">
         {tuiles.map((tuile) => (
           <VueTile key={tuile.vue} {...tuile} courante={vue === tuile.vue} onClick={() => choisirTuile(tuile.vue)} />
         ))}
@@ -413,17 +413,32 @@ export function VueTile({ vue, label, valeur, texte, icone, alerte, courante, on
       data-vue={vue}
       data-alerte={alerte && !courante ? "oui" : undefined}
       onClick={onClick}
-      className={`flex min-h-20 min-w-0 flex-col items-start gap-1 rounded-box border p-2 text-left transition-colors sm:p-3 ${style}`}
+      className={`flex min-h-20 min-w-0 flex-col items-start gap-1 rounded-box border px-1 py-2 text-left transition-colors sm:p-3 ${style}`}
     >
       {/* eslint-disable-next-line @next/next/no-img-element -- small static icons */}
       <img src={icone} alt="" width={24} height={24} className={`size-6 shrink-0 ${courante ? "brightness-0 invert" : ""}`} />
       <span className="w-full min-w-0 leading-tight">{label}</span>
-      <span className={`w-full min-w-0 text-base leading-tight font-semibold break-words sm:text-lg ${courante ? "text-white" : alerte ? "text-amber" : "text-brand"}`}>
-        {valeur}
+      <span
+        title={valeur}
+        data-testid="valeur-tuile"
+        className={`w-full min-w-0 text-base leading-tight font-semibold tracking-tight sm:text-lg sm:tracking-normal xl:text-base xl:tracking-tight 2xl:text-lg 2xl:tracking-normal ${courante ? "text-white" : alerte ? "text-amber" : "text-brand"}`}
+      >
+        <MotsEntiers texte={valeur} />
       </span>
       <span className={`hidden text-sm leading-tight sm:block ${courante ? "text-white/80" : "text-ink-soft"}`}>{texte}</span>
     </button>
   );
+}
+
+/** A text that wraps between its words only: a word wider than its box ends in "…" (the whole text is in the title). */
+function MotsEntiers({ texte }: { texte: string }) {
+  const mots = texte.split(" ");
+  return mots.map((mot, i) => (
+    <Fragment key={i}>
+      <span className="inline-block max-w-full truncate align-bottom">{mot}</span>
+      {i < mots.length - 1 ? " " : null}
+    </Fragment>
+  ));
 }
 
 function LigneFiche({ label, children }: { label: string; children: ReactNode }) {

@@ -2,6 +2,8 @@
 
 // The shared building blocks: every page composes these so the product reads as one.
 import { useEffect, useId, type ButtonHTMLAttributes, type CSSProperties, type RefObject, type ReactNode, type SelectHTMLAttributes } from "react";
+import { ActionsDansLaLigne, useEcranTelephone } from "./actions-ligne";
+import { ZoneDefilante } from "./zone-defilante";
 
 type Variante = "primaire" | "secondaire" | "danger" | "discret";
 
@@ -149,15 +151,20 @@ export function EtatVide({ children }: { children: ReactNode }) {
   return <p className="py-6 text-center text-ink-soft">{children}</p>;
 }
 
-/** The tracks of a long table (CSS `grid-template-columns`); the usual height of its rows comes from `--hauteur-ligne`. */
+/**
+ * The tracks of a long table (CSS `grid-template-columns`), the actions column's apart (it is left
+ * out below 640 px); the usual height of its rows comes from `--hauteur-ligne`.
+ */
 export interface GrilleTableau {
   colonnes: string;
+  actions?: string;
 }
 
 /**
- * Wide tables scroll sideways on phones instead of squeezing. With `actions`, the last column holds
- * the row's buttons and stays in view; with `grille` (long lists), the columns are fixed tracks and
- * rows out of sight are left for the browser to lay out when they come near.
+ * Wide tables scroll sideways on phones instead of squeezing. With `actions`, the rows' buttons take
+ * the last column from 640 px and a line of their row below (see actions-ligne); with `grille` (long
+ * lists), the columns are fixed tracks and rows out of sight are left for the browser to lay out
+ * when they come near.
  */
 export function Tableau({
   children,
@@ -170,15 +177,17 @@ export function Tableau({
   actions?: boolean;
   grille?: GrilleTableau;
 }) {
+  const telephone = useEcranTelephone();
+  const pistes = grille ? ({ "--colonnes": grille.colonnes, "--piste-actions": grille.actions ?? "" } as CSSProperties) : undefined;
   return (
     // A long table's box is the size container its unfolded rows measure themselves against.
-    <div className={`overflow-x-auto rounded-box border border-line bg-white ${grille ? "@container" : ""} ${className}`} data-tableau-actions={actions || undefined}>
+    <ZoneDefilante className={`rounded-box border border-line bg-white ${grille ? "@container" : ""} ${className}`} data-tableau-actions={actions || undefined}>
       <table
-        style={grille ? ({ "--colonnes": grille.colonnes } as CSSProperties) : undefined}
+        style={pistes}
         className={`${actions ? "tableau-actions " : ""}${grille ? "tableau-grille " : ""}w-full border-collapse text-left text-base [&_tbody_tr:nth-child(even)]:bg-fond [&_td]:border-t [&_td]:border-line [&_td]:px-3 [&_td]:py-2 [&_th]:sticky [&_th]:top-0 [&_th]:bg-brand-tint [&_th]:px-3 [&_th]:py-2 [&_th]:text-sm [&_th]:font-semibold [&_th]:text-brand`}>
-        {children}
+        <ActionsDansLaLigne value={actions && telephone}>{children}</ActionsDansLaLigne>
       </table>
-    </div>
+    </ZoneDefilante>
   );
 }
 
@@ -217,3 +226,5 @@ export function usePiegeFocus(conteneur: RefObject<HTMLElement | null>, actif = 
     return () => document.removeEventListener("keydown", touche, true);
   }, [conteneur, actif]);
 }
+
+export { ActionsSousCellule, CelluleActions, EnteteActions, LigneActions } from "./actions-ligne";

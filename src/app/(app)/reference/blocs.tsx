@@ -1,6 +1,7 @@
 // Blocks shared by the six bodies of the technical reference: headings, notes, tables, cards,
 // wire swatches and the bend-radius drawing. Plain markup; the page's only state is its tab.
 import type { ReactNode, TdHTMLAttributes, ThHTMLAttributes } from "react";
+import { ZoneDefilante } from "@/components/ui/zone-defilante";
 
 /** Level-3 heading in the brand colour, led by a 20 px icon of /reference/. */
 export function TitreSection({ icon, children }: { icon: string; children: ReactNode }) {
@@ -66,12 +67,12 @@ export function GrilleCartes({ cartes }: { cartes: readonly Carte[] }) {
 
 export function Tableau({ tete, children }: { tete: ReactNode; children: ReactNode }) {
   return (
-    <div className="my-3 overflow-x-auto">
+    <ZoneDefilante className="my-3">
       <table className="w-full border-collapse text-sm">
         <thead>{tete}</thead>
         {children}
       </table>
-    </div>
+    </ZoneDefilante>
   );
 }
 
