@@ -5,6 +5,7 @@ import net from "node:net";
 import Database from "better-sqlite3";
 import next from "next";
 import { cheminBase, racine, secretInstallation, urlBase, verificateurHotes } from "./scripts/environnement.mjs";
+import { verifierDerivesDuFichier } from "./src/server/db/derives.mjs";
 
 export const ENTETE_IP = "x-orvane-ip";
 /** The asked-for path and query, for the login page's way back. */
@@ -82,6 +83,8 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
     }
     process.env.AUTH_SECRET = secret;
   }
+  // Tables derived from the interventions are checked, and rebuilt on a difference, before serving.
+  if (process.env.DATABASE_URL.startsWith("file:")) verifierDerivesDuFichier(cheminBase(process.env.DATABASE_URL));
   const app = next({ dev: false, hostname, port, dir: racine });
   const handle = app.getRequestHandler();
   await app.prepare();

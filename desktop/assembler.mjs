@@ -13,6 +13,7 @@ const CONTENU = [
   "tsconfig.json",
   "scripts/environnement.mjs",
   "src/server/db/migrations.ts",
+  "src/server/db/derives.mjs",
   "migrations",
   "public",
   ".next",

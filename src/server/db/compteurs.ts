@@ -3,13 +3,14 @@
 // values differ.
 // Plain driver calls only, so that a script can run it on a database file.
 
+import { DUREE_MS_SQL, ECART_PRISE_SQL, STATUTS_OUVERTS_SQL, phraseColonne } from "./derives.mjs";
+
 interface Lecture {
-  prepare(sql: string): { all(...params: unknown[]): unknown[] };
+  prepare(sql: string): { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown; iterate(...params: unknown[]): IterableIterator<unknown> };
 }
 
-const OUVERTS = `('nouveau', 'planifié', 'en_cours', 'en_attente')`;
-const DUREE_MS = `CASE WHEN t."heureArrivee" IS NOT NULL AND t."heureDepart" IS NOT NULL
-  THEN MAX(0, CAST(ROUND((unixepoch(t."heureDepart", 'subsec') - unixepoch(t."heureArrivee", 'subsec')) * 1000) AS INTEGER)) END`;
+const OUVERTS = STATUTS_OUVERTS_SQL;
+const DUREE_MS = DUREE_MS_SQL;
 
 /** Each check: the kept rows and the same rows recomputed, as key → values. */
 const VERIFICATIONS: { nom: string; tenus: string; recalcules: string }[] = [
@@ -46,14 +47,20 @@ const VERIFICATIONS: { nom: string; tenus: string; recalcules: string }[] = [
     tenus: `SELECT "id" AS cle, "tenantId" || ' ' || "priorite" || ' ' || quote("dateCreation") || ' ' || "pris" || ' ' || quote("ecartMs") AS valeur
       FROM "TicketEcheance"`,
     recalcules: `SELECT t."id" AS cle, t."tenantId" || ' ' || t."priorite" || ' ' || quote(t."dateCreation") || ' ' || (t."datePriseEnCompte" IS NOT NULL)
-        || ' ' || quote(MAX(0, CAST(ROUND((unixepoch(t."datePriseEnCompte", 'subsec') - unixepoch(t."dateCreation", 'subsec')) * 1000) AS INTEGER))) AS valeur
+        || ' ' || quote(${ECART_PRISE_SQL}) AS valeur
       FROM "Ticket" t WHERE t."archivedAt" IS NULL AND t."statut" IN ${OUVERTS}`,
   },
   {
-    // The index keeps no texts of its own: each ticket must have its row, and no other row may exist.
+    // One key per intervention; the key is the index's rowid, kept apart from the ticket's own.
+    nom: "TicketCle",
+    tenus: `SELECT "ticketId" AS cle, 1 AS valeur FROM "TicketCle"`,
+    recalcules: `SELECT t."id" AS cle, 1 AS valeur FROM "Ticket" t`,
+  },
+  {
+    // One index row per key, and no other.
     nom: "TicketRecherche",
     tenus: `SELECT r."rowid" AS cle, 1 AS valeur FROM "TicketRecherche" r`,
-    recalcules: `SELECT t."rowid" AS cle, 1 AS valeur FROM "Ticket" t`,
+    recalcules: `SELECT k."cle" AS cle, 1 AS valeur FROM "TicketCle" k`,
   },
 ];
 
@@ -76,6 +83,64 @@ export function verifierCompteurs(db: Lecture): EcartCompteur[] {
     }
     for (const [cle, valeur] of tenus) {
       if (!recalcules.has(cle)) ecarts.push({ table: v.nom, cle, tenu: valeur, recalcule: null });
+    }
+  }
+  ecarts.push(...verifierTextesIndex(db));
+  return ecarts;
+}
+
+const COLONNES_INDEX = ["numero", "description", "baie"] as const;
+
+/** The token count of each column, as the index stores it per row (SQLite varints). */
+function lireTailles(blob: Uint8Array | null): number[] {
+  const tailles: number[] = [];
+  if (!blob) return tailles;
+  let i = 0;
+  while (i < blob.length) {
+    let v = 0;
+    for (let n = 0; i < blob.length; n++) {
+      const octet = blob[i++];
+      if (n === 8) {
+        v = v * 256 + octet;
+        break;
+      }
+      v = v * 128 + (octet & 0x7f);
+      if (octet < 0x80) break;
+    }
+    tailles.push(v);
+  }
+  return tailles;
+}
+
+/**
+ * Each intervention's row of the search index against its own texts: a trigram index keeps no
+ * texts, but it keeps each column's token count, and a row holds a text of n characters as its
+ * n − 2 trigrams in order. The same counts and the whole texts found as phrases at the row's key
+ * mean that the row is exactly that intervention's.
+ */
+function verifierTextesIndex(db: Lecture): EcartCompteur[] {
+  const ecarts: EcartCompteur[] = [];
+  const trouve = db.prepare(`SELECT 1 AS ok FROM "TicketRecherche" WHERE "TicketRecherche" MATCH ? AND "rowid" = CAST(? AS INTEGER)`);
+  const lignes = db.prepare(
+    `SELECT k."cle", t."id", t."numero", t."description", b."code" AS "baie", d."sz"
+     FROM "TicketCle" k JOIN "Ticket" t ON t."id" = k."ticketId" LEFT JOIN "Baie" b ON b."id" = t."baieId"
+     LEFT JOIN "TicketRecherche_docsize" d ON d."id" = k."cle"`,
+  );
+  for (const brute of lignes.iterate()) {
+    const l = brute as { cle: number; id: string; numero: string; description: string | null; baie: string | null; sz: Uint8Array | null };
+    if (!l.sz) continue; // reported above as a missing row
+    const textes = COLONNES_INDEX.map((c) => l[c]);
+    const attendu = textes.map((t) => Math.max(0, [...(t ?? "")].length - 2)).join(" ");
+    const tenu = lireTailles(l.sz).join(" ");
+    const phrases = COLONNES_INDEX.map((c, i) => phraseColonne(c, textes[i])).filter((p): p is string => p !== null);
+    const present = phrases.length === 0 || trouve.get(phrases.join(" AND "), l.cle) !== undefined;
+    if (tenu !== attendu || !present) {
+      ecarts.push({
+        table: "TicketRecherche",
+        cle: l.id,
+        tenu: `trigrammes ${tenu}${present ? "" : ", textes absents"}`,
+        recalcule: `trigrammes ${attendu}`,
+      });
     }
   }
   return ecarts;
