@@ -3,7 +3,7 @@
 // values differ.
 // Plain driver calls only, so that a script can run it on a database file.
 
-import { DUREE_MS_SQL, ECART_PRISE_SQL, STATUTS_OUVERTS_SQL, phraseColonne } from "./derives.mjs";
+import { DUREE_MS_SQL, ECART_PRISE_SQL, STATUTS_OUVERTS_SQL, lireTailles, phraseColonne, taillesAttendues } from "./derives.mjs";
 
 interface Lecture {
   prepare(sql: string): { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown; iterate(...params: unknown[]): IterableIterator<unknown> };
@@ -91,27 +91,6 @@ export function verifierCompteurs(db: Lecture): EcartCompteur[] {
 
 const COLONNES_INDEX = ["numero", "description", "baie"] as const;
 
-/** The token count of each column, as the index stores it per row (SQLite varints). */
-function lireTailles(blob: Uint8Array | null): number[] {
-  const tailles: number[] = [];
-  if (!blob) return tailles;
-  let i = 0;
-  while (i < blob.length) {
-    let v = 0;
-    for (let n = 0; i < blob.length; n++) {
-      const octet = blob[i++];
-      if (n === 8) {
-        v = v * 256 + octet;
-        break;
-      }
-      v = v * 128 + (octet & 0x7f);
-      if (octet < 0x80) break;
-    }
-    tailles.push(v);
-  }
-  return tailles;
-}
-
 /**
  * Each intervention's row of the search index against its own texts: a trigram index keeps no
  * texts, but it keeps each column's token count, and a row holds a text of n characters as its
@@ -130,7 +109,7 @@ function verifierTextesIndex(db: Lecture): EcartCompteur[] {
     const l = brute as { cle: number; id: string; numero: string; description: string | null; baie: string | null; sz: Uint8Array | null };
     if (!l.sz) continue; // reported above as a missing row
     const textes = COLONNES_INDEX.map((c) => l[c]);
-    const attendu = textes.map((t) => Math.max(0, [...(t ?? "")].length - 2)).join(" ");
+    const attendu = taillesAttendues(textes).join(" ");
     const tenu = lireTailles(l.sz).join(" ");
     const phrases = COLONNES_INDEX.map((c, i) => phraseColonne(c, textes[i])).filter((p): p is string => p !== null);
     const present = phrases.length === 0 || trouve.get(phrases.join(" AND "), l.cle) !== undefined;

@@ -11,3 +11,5 @@ export declare function phraseColonne(colonne: string, texte: unknown): string |
 export declare function verifierDerivesRapide(db: Database.Database, options?: { echantillon?: number }): GroupeDerive[];
 export declare function verifierDerivesAuDemarrage(db: Database.Database, journal?: (ligne: string) => void): GroupeDerive[];
 export declare function verifierDerivesDuFichier(fichier: string, journal?: (ligne: string) => void): GroupeDerive[];
+export declare function lireTailles(blob: Uint8Array | null): number[];
+export declare function taillesAttendues(textes: readonly (string | null | undefined)[]): number[];

@@ -88,48 +88,87 @@ export function phraseColonne(colonne, texte) {
   return `"${colonne}" : "${texte.replaceAll('"', '""')}"`;
 }
 
+/** The token count of each column, as the index stores it per row (SQLite varints). */
+export function lireTailles(blob) {
+  const tailles = [];
+  if (!blob) return tailles;
+  let i = 0;
+  while (i < blob.length) {
+    let v = 0;
+    for (let n = 0; i < blob.length; n++) {
+      const octet = blob[i++];
+      if (n === 8) {
+        v = v * 256 + octet;
+        break;
+      }
+      v = v * 128 + (octet & 0x7f);
+      if (octet < 0x80) break;
+    }
+    tailles.push(v);
+  }
+  return tailles;
+}
+
+/** What the index keeps of a row of these texts: n − 2 trigrams for a text of n characters. */
+export function taillesAttendues(textes) {
+  return textes.map((t) => Math.max(0, [...(t ?? "")].length - 2));
+}
+
 const TAILLE_ECHANTILLON = 24;
+/** Sampled interventions whose number is also looked up in the index (a phrase costs a few seeks per trigram). */
+const ECHANTILLON_TEXTE = 2;
 
 /**
- * A quick look at the derived tables, in the time of a few hundred index reads whatever the
- * table's size: row counts against their sources, the index keys' range against the key table's,
- * and a sample of interventions each checked in every table. Returns the groups found wrong.
+ * A quick look at the derived tables, in a few index reads per sampled intervention plus two
+ * counts: the index's rows and the kept totals against the interventions, the keys' range against
+ * the index's, each table holding rows exactly when the totals say it should, and a sample of
+ * interventions each looked for in every table. Returns the groups found wrong. The tables a
+ * count would read whole at each start (the keys, the deadlines, the month figures) are left to
+ * the sample and to `npm run verifier-compteurs`.
  */
 export function verifierDerivesRapide(db, { echantillon = TAILLE_ECHANTILLON } = {}) {
-  const un = (sql, ...p) => db.prepare(sql).get(...p);
+  const un = (sql, ...p) => db.prepare(sql).pluck().get(...p);
   const fautifs = new Set();
 
-  // The search index: one key per intervention, one index row per key.
-  const tickets = un(`SELECT COUNT(*) AS n, MAX("rowid") AS fin FROM "Ticket"`);
-  const cles = un(`SELECT COUNT(*) AS n, MIN("cle") AS min, MAX("cle") AS max FROM "TicketCle"`);
-  const lignes = un(`SELECT COUNT(*) AS n, MIN("id") AS min, MAX("id") AS max FROM "TicketRecherche_docsize"`);
-  if (cles.n !== tickets.n || lignes.n !== cles.n || lignes.min !== cles.min || lignes.max !== cles.max) fautifs.add("recherche");
+  // Each aggregate alone, so that COUNT(*) counts the cells of the smallest b-tree and MIN or MAX
+  // reads one end of one.
+  const tickets = { n: un(`SELECT COUNT(*) FROM "Ticket"`), fin: un(`SELECT MAX("rowid") FROM "Ticket"`) };
+  const lignes = un(`SELECT COUNT(*) FROM "TicketRecherche_docsize"`);
+  const bornes = (table, colonne) => [un(`SELECT MIN("${colonne}") FROM "${table}"`), un(`SELECT MAX("${colonne}") FROM "${table}"`)];
+  const cles = bornes("TicketCle", "cle");
+  const index = bornes("TicketRecherche_docsize", "id");
+  if (lignes !== tickets.n || cles[0] !== index[0] || cles[1] !== index[1]) fautifs.add("recherche");
 
-  // The totals against the rows; each other table against its share of the totals.
-  const totaux = un(
+  // The totals against the rows; each other table present exactly when its share of them is not 0.
+  const totaux = db.prepare(
     `SELECT IFNULL(SUM("nombre"), 0) AS tous,
        IFNULL(SUM(CASE WHEN "archive" = 0 AND "statut" IN ${STATUTS_OUVERTS_SQL} THEN "nombre" END), 0) AS ouverts,
        IFNULL(SUM(CASE WHEN "archive" = 0 AND "statut" NOT IN ${STATUTS_OUVERTS_SQL} THEN "nombre" END), 0) AS autres
      FROM "TicketCompte"`,
-  );
-  const mois = un(`SELECT IFNULL(SUM("nombre"), 0) AS n FROM "TicketMois"`).n;
-  const moisOuverts = un(`SELECT IFNULL(SUM("nombre"), 0) AS n FROM "TicketMoisOuvert"`).n;
-  const echeances = un(`SELECT COUNT(*) AS n FROM "TicketEcheance"`).n;
-  if (totaux.tous !== tickets.n || mois !== totaux.autres || moisOuverts !== totaux.ouverts || echeances !== totaux.ouverts) {
+  ).get();
+  const present = (table) => un(`SELECT EXISTS (SELECT 1 FROM "${table}")`) === 1;
+  if (
+    totaux.tous !== tickets.n ||
+    present("TicketMois") !== totaux.autres > 0 ||
+    present("TicketMoisOuvert") !== totaux.ouverts > 0 ||
+    present("TicketEcheance") !== totaux.ouverts > 0
+  ) {
     fautifs.add("compteurs");
   }
 
   // Interventions drawn at random through the rowid, each looked for in every derived table.
   if (tickets.n > 0) {
     const tirer = db.prepare(
-      `SELECT t."id", t."tenantId", t."numero", t."statut", t."priorite", t."archivedAt" IS NOT NULL AS archive,
+      `SELECT t."id", t."tenantId", t."numero", t."description", (SELECT b."code" FROM "Baie" b WHERE b."id" = t."baieId") AS baie, t."statut", t."priorite", t."archivedAt" IS NOT NULL AS archive,
          IFNULL(t."technicienId", '') AS technicien, t."typeIntervention" AS type, substr(t."dateCreation", 1, 7) AS mois,
          t."dateCreation" || t."id" AS ordre, quote(t."dateCreation") AS creation, t."datePriseEnCompte" IS NOT NULL AS pris,
          quote(${ECART_PRISE_SQL}) AS ecart, t."statut" IN ${STATUTS_OUVERTS_SQL} AS ouvert
        FROM "Ticket" t WHERE t."rowid" >= ? ORDER BY t."rowid" LIMIT 1`,
     );
     const cle = db.prepare(`SELECT "cle" FROM "TicketCle" WHERE "ticketId" = ?`);
-    const trouve = db.prepare(`SELECT 1 AS ok FROM "TicketRecherche" WHERE "TicketRecherche" MATCH ? AND "rowid" = ?`);
+    // The key bound as an integer: FTS5 takes a rowid constraint on a real number for none at all.
+    const trouve = db.prepare(`SELECT 1 AS ok FROM "TicketRecherche" WHERE "TicketRecherche" MATCH ? AND "rowid" = CAST(? AS INTEGER)`);
+    const tailles = db.prepare(`SELECT "sz" FROM "TicketRecherche_docsize" WHERE "id" = ?`).pluck();
     const compte = db.prepare(
       `SELECT "nombre" FROM "TicketCompte" WHERE "tenantId" = ? AND "archive" = ? AND "statut" = ? AND "priorite" = ?`,
     );
@@ -144,8 +183,16 @@ export function verifierDerivesRapide(db, { echantillon = TAILLE_ECHANTILLON } =
       const t = tirer.get(1 + Math.floor(Math.random() * tickets.fin));
       if (!t) continue;
       const k = cle.get(t.id);
-      const phrase = phraseColonne("numero", t.numero);
-      if (!k || (phrase && !trouve.get(phrase, k.cle))) fautifs.add("recherche");
+      const phrase = i < ECHANTILLON_TEXTE ? phraseColonne("numero", t.numero) : null;
+      const sz = k ? tailles.get(k.cle) : undefined;
+      if (
+        !k ||
+        !sz ||
+        lireTailles(sz).join(" ") !== taillesAttendues([t.numero, t.description, t.baie]).join(" ") ||
+        (phrase && !trouve.get(phrase, k.cle))
+      ) {
+        fautifs.add("recherche");
+      }
       const c = compte.get(t.tenantId, t.archive, t.statut, t.priorite);
       const e = echeance.get(t.id);
       let juste = c !== undefined && c.nombre >= 1;
@@ -187,7 +234,10 @@ export function verifierDerivesDuFichier(fichier, journal = console.log) {
   const db = new Database(fichier, { fileMustExist: true, timeout: 5000 });
   try {
     const migree = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'TicketCle'`).get();
-    return migree ? verifierDerivesAuDemarrage(db, journal) : [];
+    if (!migree) return [];
+    // The counts read their b-trees through the file's mapping rather than a read per page.
+    db.pragma("mmap_size = 1073741824");
+    return verifierDerivesAuDemarrage(db, journal);
   } finally {
     db.close();
   }
