@@ -284,6 +284,14 @@ describe("check at start", () => {
     expect(journal).toHaveLength(1);
   });
 
+  it("stops the start with a French message when the tables cannot be checked", () => {
+    const f = copie();
+    avec(f, (db) => db.exec(`DROP TABLE "TicketCompte"`));
+    expect(() => verifierDerivesDuFichier(f, () => {})).toThrow(
+      /^Base : vérification des tables dérivées impossible \(no such table: TicketCompte\)\. Le serveur ne démarre pas ; « npm run verifier-compteurs -- --reparer » les reconstruit\.$/,
+    );
+  });
+
   it("rebuilds nothing when the rebuild fails", () => {
     const f = copie();
     avec(f, (db) => {

@@ -231,14 +231,21 @@ export function verifierDerivesAuDemarrage(db, journal = console.log) {
  */
 export function verifierDerivesDuFichier(fichier, journal = console.log) {
   if (!fs.existsSync(fichier)) return [];
-  const db = new Database(fichier, { fileMustExist: true, timeout: 5000 });
+  let db = null;
   try {
+    db = new Database(fichier, { fileMustExist: true, timeout: 5000 });
     const migree = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'TicketCle'`).get();
     if (!migree) return [];
     // The counts read their b-trees through the file's mapping rather than a read per page.
     db.pragma("mmap_size = 1073741824");
     return verifierDerivesAuDemarrage(db, journal);
+  } catch (e) {
+    // Serving figures and searches that may be wrong is worse than not starting.
+    throw new Error(
+      `Base : vérification des tables dérivées impossible (${e instanceof Error ? e.message : String(e)}). ` +
+        `Le serveur ne démarre pas ; « npm run verifier-compteurs -- --reparer » les reconstruit.`,
+    );
   } finally {
-    db.close();
+    db?.close();
   }
 }
