@@ -6,6 +6,11 @@
 -- numbers. "TicketCle" gives each intervention its key in an INTEGER PRIMARY KEY, which a dump
 -- writes like any column. It is derived like the index: only the triggers below write it. The
 -- existing rowids become the keys, so the index's rows stay valid as they are.
+-- "ligne" is the intervention's rowid at the time, so that a search reaches its candidates by
+-- rowid rather than through the index of their ids (the cost of the cross-organisation search at
+-- a million interventions). Only a shortcut: a copy that numbers the rows again leaves it stale,
+-- which the server's start-up check finds (a dump keeps the rows' order, so the last one moves
+-- whenever any does) and mends before serving.
 --
 -- unixepoch() came with SQLite 3.38 and its 'subsec' modifier with 3.42: an older client (a
 -- system's sqlite3 shell) gets NULL from it and the triggers counted every duration as 0.
@@ -14,16 +19,17 @@
 
 CREATE TABLE "TicketCle" (
   "cle" INTEGER NOT NULL PRIMARY KEY,
-  "ticketId" TEXT NOT NULL
+  "ticketId" TEXT NOT NULL,
+  "ligne" INTEGER NOT NULL
 );
 
 CREATE UNIQUE INDEX "TicketCle_ticketId_key" ON "TicketCle"("ticketId");
 
-INSERT INTO "TicketCle" ("cle", "ticketId") SELECT "rowid", "id" FROM "Ticket";
+INSERT INTO "TicketCle" ("cle", "ticketId", "ligne") SELECT "rowid", "id", "rowid" FROM "Ticket";
 
 DROP TRIGGER "Ticket_recherche_ai";
 CREATE TRIGGER "Ticket_recherche_ai" AFTER INSERT ON "Ticket" BEGIN
-  INSERT INTO "TicketCle" ("ticketId") VALUES (new."id");
+  INSERT INTO "TicketCle" ("ticketId", "ligne") VALUES (new."id", new."rowid");
   INSERT INTO "TicketRecherche" ("rowid", "numero", "description", "baie")
   VALUES ((SELECT k."cle" FROM "TicketCle" k WHERE k."ticketId" = new."id"), new."numero", new."description",
     (SELECT b."code" FROM "Baie" b WHERE b."id" = new."baieId"));

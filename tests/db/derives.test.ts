@@ -215,14 +215,20 @@ describe("copies of the rows", () => {
     expect(attendu).toEqual(Object.fromEntries(Object.entries(attendu).map(([m, r]) => [m, { ...r, total: totauxLike(modele)[m] }])));
     expect(attendu["RK-77"].total).toBeGreaterThan(0);
     const restauree = restaurerDump(modele);
-    // The restored file numbers its interventions again: the index must not have followed the old numbers.
+    // The restored file numbers its interventions again; the index's keys came through, only the
+    // rows' rowids kept beside them are stale, and the check before serving sets them again.
     avec(restauree, (db) => {
       const premier = db.prepare(`SELECT rowid AS r FROM "Ticket" ORDER BY rowid LIMIT 1`).get() as { r: number };
       expect(premier.r).toBe(1);
-      expect(verifierCompteurs(db)).toEqual([]);
-      expect(verifierDerivesRapide(db)).toEqual([]);
+      expect(new Set(verifierCompteurs(db).map((e) => e.table))).toEqual(new Set(["TicketCle"]));
     });
+    const journal: string[] = [];
+    expect(verifierDerivesDuFichier(restauree, (l) => journal.push(l))).toEqual(["lignes"]);
+    expect(journal).toEqual([expect.stringMatching(/\(TicketCle, \d+ ms\)\.$/)]);
+    avec(restauree, (db) => expect(verifierCompteurs(db)).toEqual([]));
     expect(await recherches(restauree)).toEqual(attendu);
+    // A dump of a file whose rows were never renumbered needs nothing.
+    expect(verifierDerivesDuFichier(restaurerDump(restauree), (l) => journal.push(l))).toEqual([]);
     // Writing goes on with the restored keys.
     avec(restauree, (db) => {
       db.exec(`UPDATE "Ticket" SET "description" = 'Nouvelle baie RK-99' WHERE rowid = 7`);
@@ -272,6 +278,8 @@ describe("check at start", () => {
     ["the keys emptied", `DELETE FROM "TicketCle"`, ["recherche"]],
     ["the index emptied", `INSERT INTO "TicketRecherche" ("TicketRecherche") VALUES ('delete-all')`, ["recherche"]],
     ["every key moved", `UPDATE "TicketCle" SET "cle" = "cle" + 100000`, ["recherche"]],
+    ["the last row's rowid kept wrong", `UPDATE "TicketCle" SET "ligne" = "ligne" + 1 WHERE "ligne" = (SELECT MAX(rowid) FROM "Ticket")`, ["lignes"]],
+    ["every row's rowid kept wrong", `UPDATE "TicketCle" SET "ligne" = -"ligne"`, ["lignes"]],
     ["both", `DELETE FROM "TicketCompte"; DELETE FROM "TicketCle"`, ["recherche", "compteurs"]],
   ])("rebuilds after %s", (_cas, sql, groupes) => {
     const f = copie();

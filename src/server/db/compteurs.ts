@@ -51,10 +51,11 @@ const VERIFICATIONS: { nom: string; tenus: string; recalcules: string }[] = [
       FROM "Ticket" t WHERE t."archivedAt" IS NULL AND t."statut" IN ${OUVERTS}`,
   },
   {
-    // One key per intervention; the key is the index's rowid, kept apart from the ticket's own.
+    // One key per intervention (the index's rowid, kept apart from the ticket's own), beside the
+    // ticket's current rowid.
     nom: "TicketCle",
-    tenus: `SELECT "ticketId" AS cle, 1 AS valeur FROM "TicketCle"`,
-    recalcules: `SELECT t."id" AS cle, 1 AS valeur FROM "Ticket" t`,
+    tenus: `SELECT "ticketId" AS cle, "ligne" AS valeur FROM "TicketCle"`,
+    recalcules: `SELECT t."id" AS cle, t."rowid" AS valeur FROM "Ticket" t`,
   },
   {
     // One index row per key, and no other.

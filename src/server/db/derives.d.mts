@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-export type GroupeDerive = "recherche" | "compteurs";
+export type GroupeDerive = "recherche" | "lignes" | "compteurs";
 export declare const STATUTS_OUVERTS_SQL: string;
 export declare function ecartMsSql(debut: string, fin: string): string;
 export declare const DUREE_MS_SQL: string;

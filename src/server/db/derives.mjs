@@ -25,15 +25,22 @@ export const DUREE_MS_SQL = `CASE WHEN t."heureArrivee" IS NOT NULL AND t."heure
 /** Span from creation to being taken in hand, never below 0; NULL while waiting. */
 export const ECART_PRISE_SQL = `MAX(0, ${ecartMsSql(`t."dateCreation"`, `t."datePriseEnCompte"`)})`;
 
-/** Refill statements by group: the search index and its keys go together, the counts together. */
+/**
+ * Refill statements by group: the search index and its keys go together, the counts together;
+ * the rows' rowids beside the keys alone can be set again without touching the index.
+ */
 const REMPLISSAGE = {
   recherche: [
     `DELETE FROM "TicketCle"`,
     `INSERT INTO "TicketRecherche" ("TicketRecherche") VALUES ('delete-all')`,
-    `INSERT INTO "TicketCle" ("ticketId") SELECT "id" FROM "Ticket" ORDER BY "rowid"`,
+    `INSERT INTO "TicketCle" ("ticketId", "ligne") SELECT "id", "rowid" FROM "Ticket" ORDER BY "rowid"`,
     `INSERT INTO "TicketRecherche" ("rowid", "numero", "description", "baie")
      SELECT k."cle", t."numero", t."description", b."code"
      FROM "TicketCle" k JOIN "Ticket" t ON t."id" = k."ticketId" LEFT JOIN "Baie" b ON b."id" = t."baieId"`,
+  ],
+  lignes: [
+    `UPDATE "TicketCle" SET "ligne" = (SELECT t."rowid" FROM "Ticket" t WHERE t."id" = "TicketCle"."ticketId")
+     WHERE "ligne" IS NOT (SELECT t."rowid" FROM "Ticket" t WHERE t."id" = "TicketCle"."ticketId")`,
   ],
   compteurs: [
     `DELETE FROM "TicketCompte"`,
@@ -64,11 +71,12 @@ const REMPLISSAGE = {
   ],
 };
 
-export const GROUPES_DERIVES = /** @type {const} */ (["recherche", "compteurs"]);
+export const GROUPES_DERIVES = /** @type {const} */ (["recherche", "lignes", "compteurs"]);
 
 /** The derived tables of each group, for messages. */
 export const TABLES_DES_GROUPES = {
   recherche: ["TicketCle", "TicketRecherche"],
+  lignes: ["TicketCle"],
   compteurs: ["TicketCompte", "TicketMois", "TicketMoisOuvert", "TicketEcheance"],
 };
 
@@ -77,8 +85,9 @@ export const TABLES_DES_GROUPES = {
  * on failure nothing changes. `db` is a better-sqlite3 Database opened for writing.
  */
 export function reconstruireDerives(db, groupes = GROUPES_DERIVES) {
+  const faits = groupes.includes("recherche") ? groupes.filter((g) => g !== "lignes") : groupes;
   db.transaction(() => {
-    for (const g of groupes) for (const sql of REMPLISSAGE[g]) db.prepare(sql).run();
+    for (const g of faits) for (const sql of REMPLISSAGE[g]) db.prepare(sql).run();
   }).immediate();
 }
 
@@ -138,6 +147,12 @@ export function verifierDerivesRapide(db, { echantillon = TAILLE_ECHANTILLON } =
   const cles = bornes("TicketCle", "cle");
   const index = bornes("TicketRecherche_docsize", "id");
   if (lignes !== tickets.n || cles[0] !== index[0] || cles[1] !== index[1]) fautifs.add("recherche");
+  // A copy of the rows that numbered them again (a dump restored) keeps their order: the last row
+  // then has moved whenever any has.
+  if (tickets.n > 0) {
+    const derniere = un(`SELECT k."ligne" FROM "TicketCle" k WHERE k."ticketId" = (SELECT t."id" FROM "Ticket" t WHERE t."rowid" = ?)`, tickets.fin);
+    if (derniere !== undefined && derniere !== tickets.fin) fautifs.add("lignes");
+  }
 
   // The totals against the rows; each other table present exactly when its share of them is not 0.
   const totaux = db.prepare(
@@ -159,13 +174,13 @@ export function verifierDerivesRapide(db, { echantillon = TAILLE_ECHANTILLON } =
   // Interventions drawn at random through the rowid, each looked for in every derived table.
   if (tickets.n > 0) {
     const tirer = db.prepare(
-      `SELECT t."id", t."tenantId", t."numero", t."description", (SELECT b."code" FROM "Baie" b WHERE b."id" = t."baieId") AS baie, t."statut", t."priorite", t."archivedAt" IS NOT NULL AS archive,
+      `SELECT t."rowid" AS ligne, t."id", t."tenantId", t."numero", t."description", (SELECT b."code" FROM "Baie" b WHERE b."id" = t."baieId") AS baie, t."statut", t."priorite", t."archivedAt" IS NOT NULL AS archive,
          IFNULL(t."technicienId", '') AS technicien, t."typeIntervention" AS type, substr(t."dateCreation", 1, 7) AS mois,
          t."dateCreation" || t."id" AS ordre, quote(t."dateCreation") AS creation, t."datePriseEnCompte" IS NOT NULL AS pris,
          quote(${ECART_PRISE_SQL}) AS ecart, t."statut" IN ${STATUTS_OUVERTS_SQL} AS ouvert
        FROM "Ticket" t WHERE t."rowid" >= ? ORDER BY t."rowid" LIMIT 1`,
     );
-    const cle = db.prepare(`SELECT "cle" FROM "TicketCle" WHERE "ticketId" = ?`);
+    const cle = db.prepare(`SELECT "cle", "ligne" FROM "TicketCle" WHERE "ticketId" = ?`);
     // The key bound as an integer: FTS5 takes a rowid constraint on a real number for none at all.
     const trouve = db.prepare(`SELECT 1 AS ok FROM "TicketRecherche" WHERE "TicketRecherche" MATCH ? AND "rowid" = CAST(? AS INTEGER)`);
     const tailles = db.prepare(`SELECT "sz" FROM "TicketRecherche_docsize" WHERE "id" = ?`).pluck();
@@ -193,6 +208,7 @@ export function verifierDerivesRapide(db, { echantillon = TAILLE_ECHANTILLON } =
       ) {
         fautifs.add("recherche");
       }
+      if (k && k.ligne !== t.ligne) fautifs.add("lignes");
       const c = compte.get(t.tenantId, t.archive, t.statut, t.priorite);
       const e = echeance.get(t.id);
       let juste = c !== undefined && c.nombre >= 1;
@@ -216,11 +232,12 @@ export function verifierDerivesRapide(db, { echantillon = TAILLE_ECHANTILLON } =
  * rebuilds the groups found wrong before anything is served, with one log line. Returns them.
  */
 export function verifierDerivesAuDemarrage(db, journal = console.log) {
-  const fautifs = verifierDerivesRapide(db);
+  let fautifs = verifierDerivesRapide(db);
   if (fautifs.length === 0) return fautifs;
+  if (fautifs.includes("recherche")) fautifs = fautifs.filter((g) => g !== "lignes");
   const debut = Date.now();
   reconstruireDerives(db, fautifs);
-  const tables = fautifs.flatMap((g) => TABLES_DES_GROUPES[g]).join(", ");
+  const tables = [...new Set(fautifs.flatMap((g) => TABLES_DES_GROUPES[g]))].join(", ");
   journal(`Base : tables dérivées différentes des interventions, reconstruites avant le service (${tables}, ${Date.now() - debut} ms).`);
   return fautifs;
 }
