@@ -3,10 +3,17 @@
 // values differ.
 // Plain driver calls only, so that a script can run it on a database file.
 
-import { DUREE_MS_SQL, ECART_PRISE_SQL, STATUTS_OUVERTS_SQL, lireTailles, phraseColonne, taillesAttendues } from "./derives.mjs";
+import { DUREE_MS_SQL, ECART_PRISE_SQL, STATUTS_OUVERTS_SQL } from "./derives.mjs";
 
+interface Instruction {
+  all(...params: unknown[]): unknown[];
+  get(...params: unknown[]): unknown;
+  run(...params: unknown[]): unknown;
+  iterate(...params: unknown[]): IterableIterator<unknown>;
+  raw(): Instruction;
+}
 interface Lecture {
-  prepare(sql: string): { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown; iterate(...params: unknown[]): IterableIterator<unknown> };
+  prepare(sql: string): Instruction;
 }
 
 const OUVERTS = STATUTS_OUVERTS_SQL;
@@ -90,38 +97,65 @@ export function verifierCompteurs(db: Lecture): EcartCompteur[] {
   return ecarts;
 }
 
-const COLONNES_INDEX = ["numero", "description", "baie"] as const;
+/** A 32-bit mix of one token instance, two ways, so that per-row sums tell rows apart. */
+function empreinte(terme: string, colonne: string, position: number, graine: number): number {
+  let h = graine ^ Math.imul(position + 1, 0x9e3779b1);
+  for (let i = 0; i < terme.length; i++) h = Math.imul(h ^ terme.charCodeAt(i), 0x01000193);
+  for (let i = 0; i < colonne.length; i++) h = Math.imul(h ^ colonne.charCodeAt(i), 0x01000193);
+  h ^= h >>> 15;
+  return Math.imul(h, 0x2c1b3c6d) >>> 0;
+}
+
+/** Per index row: its token instances' count and two sums of their mixes. */
+function empreintesParLigne(db: Lecture, vocabulaire: string): Map<number, [number, number, number]> {
+  const parLigne = new Map<number, [number, number, number]>();
+  for (const brute of db.prepare(`SELECT "term", "doc", "col", "offset" FROM ${vocabulaire}`).raw().iterate()) {
+    const [terme, ligne, colonne, position] = brute as [string, number, string, number];
+    let e = parLigne.get(ligne);
+    if (!e) parLigne.set(ligne, (e = [0, 0, 0]));
+    e[0]++;
+    e[1] = (e[1] + empreinte(terme, colonne, position, 0x811c9dc5)) >>> 0;
+    e[2] = (e[2] + empreinte(terme, colonne, position, 0x5bd1e995)) >>> 0;
+  }
+  return parLigne;
+}
 
 /**
- * Each intervention's row of the search index against its own texts: a trigram index keeps no
- * texts, but it keeps each column's token count, and a row holds a text of n characters as its
- * n − 2 trigrams in order. The same counts and the whole texts found as phrases at the row's key
- * mean that the row is exactly that intervention's.
+ * Each index row against its intervention's own texts. The index keeps no texts, only each
+ * trigram's places: the same texts indexed afresh, in a temporary index under the same keys, must
+ * give every row the same trigrams at the same places. Both indexes are read once, in order,
+ * through their vocabulary tables, and compared row by row on sums of the trigrams' mixes.
  */
 function verifierTextesIndex(db: Lecture): EcartCompteur[] {
   const ecarts: EcartCompteur[] = [];
-  const trouve = db.prepare(`SELECT 1 AS ok FROM "TicketRecherche" WHERE "TicketRecherche" MATCH ? AND "rowid" = CAST(? AS INTEGER)`);
-  const lignes = db.prepare(
-    `SELECT k."cle", t."id", t."numero", t."description", b."code" AS "baie", d."sz"
-     FROM "TicketCle" k JOIN "Ticket" t ON t."id" = k."ticketId" LEFT JOIN "Baie" b ON b."id" = t."baieId"
-     LEFT JOIN "TicketRecherche_docsize" d ON d."id" = k."cle"`,
-  );
-  for (const brute of lignes.iterate()) {
-    const l = brute as { cle: number; id: string; numero: string; description: string | null; baie: string | null; sz: Uint8Array | null };
-    if (!l.sz) continue; // reported above as a missing row
-    const textes = COLONNES_INDEX.map((c) => l[c]);
-    const attendu = taillesAttendues(textes).join(" ");
-    const tenu = lireTailles(l.sz).join(" ");
-    const phrases = COLONNES_INDEX.map((c, i) => phraseColonne(c, textes[i])).filter((p): p is string => p !== null);
-    const present = phrases.length === 0 || trouve.get(phrases.join(" AND "), l.cle) !== undefined;
-    if (tenu !== attendu || !present) {
-      ecarts.push({
-        table: "TicketRecherche",
-        cle: l.id,
-        tenu: `trigrammes ${tenu}${present ? "" : ", textes absents"}`,
-        recalcule: `trigrammes ${attendu}`,
-      });
+  const executer = (sql: string) => db.prepare(sql).run();
+  // The temporary schema is writable on a read-only connection too.
+  executer(`DROP TABLE IF EXISTS temp."VerifVocabulaire"`);
+  executer(`DROP TABLE IF EXISTS temp."VerifVocabulaireTenu"`);
+  executer(`DROP TABLE IF EXISTS temp."VerifRecherche"`);
+  executer(`CREATE VIRTUAL TABLE temp."VerifRecherche" USING fts5("numero", "description", "baie", tokenize = 'trigram case_sensitive 0', content = '')`);
+  try {
+    executer(`INSERT INTO temp."VerifRecherche" ("rowid", "numero", "description", "baie")
+      SELECT k."cle", t."numero", t."description", b."code"
+      FROM "TicketCle" k JOIN "Ticket" t ON t."id" = k."ticketId" LEFT JOIN "Baie" b ON b."id" = t."baieId"`);
+    executer(`CREATE VIRTUAL TABLE temp."VerifVocabulaire" USING fts5vocab(temp, 'VerifRecherche', 'instance')`);
+    executer(`CREATE VIRTUAL TABLE temp."VerifVocabulaireTenu" USING fts5vocab(main, 'TicketRecherche', 'instance')`);
+    const attendues = empreintesParLigne(db, `temp."VerifVocabulaire"`);
+    const tenues = empreintesParLigne(db, `temp."VerifVocabulaireTenu"`);
+    const ticket = db.prepare(`SELECT "ticketId" FROM "TicketCle" WHERE "cle" = ?`);
+    const texte = (e: [number, number, number] | undefined) => (e ? `${e[0]} trigrammes (${e[1].toString(16)}-${e[2].toString(16)})` : "aucun trigramme");
+    for (const ligne of new Set([...attendues.keys(), ...tenues.keys()])) {
+      const a = attendues.get(ligne);
+      const t = tenues.get(ligne);
+      if (a?.join() === t?.join()) continue;
+      const id = (ticket.get(ligne) as { ticketId: string } | undefined)?.ticketId;
+      // A row without a key is reported above, with the keys.
+      if (id !== undefined) ecarts.push({ table: "TicketRecherche", cle: id, tenu: texte(t), recalcule: texte(a) });
     }
+  } finally {
+    executer(`DROP TABLE IF EXISTS temp."VerifVocabulaire"`);
+    executer(`DROP TABLE IF EXISTS temp."VerifVocabulaireTenu"`);
+    executer(`DROP TABLE IF EXISTS temp."VerifRecherche"`);
   }
   return ecarts;
 }
