@@ -15,7 +15,8 @@
 -- unixepoch() came with SQLite 3.38 and its 'subsec' modifier with 3.42: an older client (a
 -- system's sqlite3 shell) gets NULL from it and the triggers counted every duration as 0.
 -- julianday() arithmetic rounded to the millisecond gives the same figures for the stored
--- formats; the triggers that compute a span are created again with it.
+-- formats; the triggers that compute a span are created again with it. The upserts of the
+-- triggers name their conflict target, which SQLite requires before 3.35.
 
 CREATE TABLE "TicketCle" (
   "cle" INTEGER NOT NULL PRIMARY KEY,
@@ -95,7 +96,7 @@ BEGIN
     IFNULL(CASE WHEN new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((julianday(new."heureDepart") - julianday(new."heureArrivee")) * 86400000) AS INTEGER)) END, 0),
     new."dateCreation" || new."id")
-  ON CONFLICT DO UPDATE SET
+  ON CONFLICT ("tenantId", "technicienId", "typeIntervention", "mois") DO UPDATE SET
     "nombre" = "nombre" + 1, "cloturees" = "cloturees" + excluded."cloturees", "realisees" = "realisees" + excluded."realisees",
     "nbDurees" = "nbDurees" + excluded."nbDurees", "sommeDurees" = "sommeDurees" + excluded."sommeDurees",
     "cle" = MAX("cle", excluded."cle");
@@ -111,7 +112,7 @@ BEGIN
     IFNULL(CASE WHEN new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((julianday(new."heureDepart") - julianday(new."heureArrivee")) * 86400000) AS INTEGER)) END, 0),
     new."dateCreation" || new."id")
-  ON CONFLICT DO UPDATE SET
+  ON CONFLICT ("tenantId", "technicienId", "typeIntervention", "mois") DO UPDATE SET
     "nombre" = "nombre" + 1, "cloturees" = "cloturees" + excluded."cloturees", "realisees" = "realisees" + excluded."realisees",
     "nbDurees" = "nbDurees" + excluded."nbDurees", "sommeDurees" = "sommeDurees" + excluded."sommeDurees",
     "cle" = MAX("cle", excluded."cle");
@@ -195,7 +196,7 @@ BEGIN
     IFNULL(CASE WHEN new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((julianday(new."heureDepart") - julianday(new."heureArrivee")) * 86400000) AS INTEGER)) END, 0),
     new."dateCreation" || new."id")
-  ON CONFLICT DO UPDATE SET
+  ON CONFLICT ("tenantId", "technicienId", "typeIntervention", "mois") DO UPDATE SET
     "nombre" = "nombre" + 1, "realisees" = "realisees" + excluded."realisees",
     "nbDurees" = "nbDurees" + excluded."nbDurees", "sommeDurees" = "sommeDurees" + excluded."sommeDurees",
     "cle" = MAX("cle", excluded."cle");
@@ -211,7 +212,7 @@ BEGIN
     IFNULL(CASE WHEN new."heureArrivee" IS NOT NULL AND new."heureDepart" IS NOT NULL
       THEN MAX(0, CAST(ROUND((julianday(new."heureDepart") - julianday(new."heureArrivee")) * 86400000) AS INTEGER)) END, 0),
     new."dateCreation" || new."id")
-  ON CONFLICT DO UPDATE SET
+  ON CONFLICT ("tenantId", "technicienId", "typeIntervention", "mois") DO UPDATE SET
     "nombre" = "nombre" + 1, "realisees" = "realisees" + excluded."realisees",
     "nbDurees" = "nbDurees" + excluded."nbDurees", "sommeDurees" = "sommeDurees" + excluded."sommeDurees",
     "cle" = MAX("cle", excluded."cle");
@@ -239,4 +240,26 @@ BEGIN
         AND substr(t."dateCreation", 1, 7) = substr(old."dateCreation", 1, 7)), '')
   WHERE "tenantId" = old."tenantId" AND "technicienId" = IFNULL(old."technicienId", '') AND "typeIntervention" = old."typeIntervention"
     AND "mois" = substr(old."dateCreation", 1, 7) AND "cle" = old."dateCreation" || old."id";
+END;
+
+DROP TRIGGER "Ticket_compte_ai";
+CREATE TRIGGER "Ticket_compte_ai" AFTER INSERT ON "Ticket" BEGIN
+  INSERT INTO "TicketCompte" ("tenantId", "archive", "statut", "priorite", "nombre")
+  VALUES (new."tenantId", new."archivedAt" IS NOT NULL, new."statut", new."priorite", 1)
+  ON CONFLICT ("tenantId", "archive", "statut", "priorite") DO UPDATE SET "nombre" = "nombre" + 1;
+END;
+
+DROP TRIGGER "Ticket_compte_au";
+CREATE TRIGGER "Ticket_compte_au" AFTER UPDATE OF "tenantId", "archivedAt", "statut", "priorite" ON "Ticket"
+WHEN old."tenantId" IS NOT new."tenantId" OR (old."archivedAt" IS NULL) <> (new."archivedAt" IS NULL)
+  OR old."statut" IS NOT new."statut" OR old."priorite" IS NOT new."priorite"
+BEGIN
+  UPDATE "TicketCompte" SET "nombre" = "nombre" - 1
+  WHERE "tenantId" = old."tenantId" AND "archive" = (old."archivedAt" IS NOT NULL) AND "statut" = old."statut" AND "priorite" = old."priorite";
+  DELETE FROM "TicketCompte"
+  WHERE "tenantId" = old."tenantId" AND "archive" = (old."archivedAt" IS NOT NULL) AND "statut" = old."statut" AND "priorite" = old."priorite"
+    AND "nombre" = 0;
+  INSERT INTO "TicketCompte" ("tenantId", "archive", "statut", "priorite", "nombre")
+  VALUES (new."tenantId", new."archivedAt" IS NOT NULL, new."statut", new."priorite", 1)
+  ON CONFLICT ("tenantId", "archive", "statut", "priorite") DO UPDATE SET "nombre" = "nombre" + 1;
 END;

@@ -200,11 +200,13 @@ describe("durations without unixepoch", () => {
     });
   });
 
-  it("leaves no newer date function in a trigger", () => {
+  // Functions and forms newer than 3.31: unixepoch (3.38) and 'subsec' (3.42), timediff and
+  // octet_length (3.43), the JSON arrows (3.38), an upsert without its conflict target (3.35).
+  it("leaves nothing newer than SQLite 3.31 in a trigger", () => {
     avec(modele, (db) => {
       const triggers = db.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger'`).all() as { name: string; sql: string }[];
       expect(triggers.length).toBeGreaterThan(10);
-      expect(triggers.filter((t) => /unixepoch|subsec|timediff|octet_length|->>?/i.test(t.sql)).map((t) => t.name)).toEqual([]);
+      expect(triggers.filter((t) => /unixepoch|subsec|timediff|octet_length|->>?|ON\s+CONFLICT\s+DO/i.test(t.sql)).map((t) => t.name)).toEqual([]);
     });
   });
 });
