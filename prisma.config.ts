@@ -14,6 +14,7 @@ export default defineConfig({
   experimental: { externalTables: true },
   tables: {
     external: [
+      "TicketCle",
       "TicketCompte",
       "TicketEcheance",
       "TicketMois",

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import next from "next";
 import { cheminBase, racine, secretInstallation, urlBase, verificateurHotes } from "./scripts/environnement.mjs";
 import { controlerDemarrage, marquerArretPropre, prendreVerrouBase } from "./scripts/garde-base.mjs";
+import { verifierDerivesDuFichier } from "./src/server/db/derives.mjs";
 
 export const ENTETE_IP = "x-orvane-ip";
 /** The asked-for path and query, for the login page's way back. */
@@ -99,6 +100,8 @@ export async function demarrerServeur({ port = Number(process.env.PORT ?? 3000),
   const verrou = await prendreVerrouBase(cheminBase(process.env.DATABASE_URL));
   try {
     controlerDemarrage(cheminBase(process.env.DATABASE_URL), Database);
+    // Tables derived from the interventions are checked, and rebuilt on a difference, before serving.
+    if (process.env.DATABASE_URL.startsWith("file:")) verifierDerivesDuFichier(cheminBase(process.env.DATABASE_URL));
   } catch (e) {
     await verrou.liberer();
     throw e;

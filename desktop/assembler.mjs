@@ -14,6 +14,7 @@ const CONTENU = [
   "scripts/environnement.mjs",
   "scripts/garde-base.mjs",
   "src/server/db/migrations.ts",
+  "src/server/db/derives.mjs",
   "migrations",
   "public",
   ".next",

@@ -7,7 +7,7 @@ import net from "node:net";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { cheminSocket } from "../desktop/plateforme/verrou";
-import { reconstruireTablesDerivees } from "../src/server/db/reconstruction";
+import { reconstruireDerives, TABLES_DES_GROUPES } from "../src/server/db/derives.mjs";
 import { decrireDetenteur, marquerArretPropre, prendreVerrouBase, type Detenteur } from "./garde-base.mjs";
 import { defautDe, retirerJournaux } from "./sauvegarder";
 
@@ -68,11 +68,14 @@ export async function restaurer(source: string, cible: string): Promise<Resultat
     const db = new Database(partiel, { fileMustExist: true });
     try {
       db.pragma("journal_mode = WAL");
-      // The one place the rebuild of the derived tables is called from.
-      const tables = reconstruireTablesDerivees(db);
+      // A backup older than the migrations lacks some derived tables: the next migration fills those.
+      const tables = [...new Set(Object.values(TABLES_DES_GROUPES).flat())];
+      const existe = db.prepare(`SELECT 1 FROM "sqlite_master" WHERE "name" = ?`);
+      const complet = tables.every((t) => existe.get(t));
+      if (complet) reconstruireDerives(db);
       const aTicket = db.prepare(`SELECT 1 FROM "sqlite_master" WHERE "name" = 'Ticket'`).get();
       const interventions = aTicket ? Number((db.prepare(`SELECT COUNT(*) AS n FROM "Ticket"`).get() as { n: number }).n) : 0;
-      resultat = { tables, interventions };
+      resultat = { tables: complet ? tables : [], interventions };
     } finally {
       db.close();
     }

@@ -4,26 +4,13 @@ import { randomUUID } from "node:crypto";
 import { createRequire } from "node:module";
 import path from "node:path";
 import type BetterSqlite3 from "better-sqlite3";
-import { decouperSql, listerMigrations } from "../../src/server/db/migrations";
+import { reconstruireDerives } from "../../src/server/db/derives.mjs";
 import { HASH_TEST } from "../../tests/fixtures/base";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3") as typeof BetterSqlite3;
 
 const iso = (d: Date) => d.toISOString().replace("Z", "+00:00");
-
-const DERIVEES = ["TicketRecherche", "TicketCompte", "TicketMois", "TicketMoisOuvert", "TicketEcheance"];
-const MIGRATIONS_DERIVEES = ["_recherche_et_compteurs", "_compteurs_ouverts"];
-
-/** The statements by which the migrations that created the derived tables fill them from the rows. */
-function remplissage(): string[] {
-  const migrations = listerMigrations(path.resolve(import.meta.dirname, "..", "..", "migrations"));
-  return MIGRATIONS_DERIVEES.flatMap((suffixe) => {
-    const m = migrations.find((x) => x.nom.endsWith(suffixe));
-    if (!m) throw new Error(`migration ${suffixe} introuvable`);
-    return decouperSql(m.sql).filter((sql) => new RegExp(`^INSERT INTO "(${DERIVEES.join("|")})"`).test(sql));
-  });
-}
 
 export interface JeuBench {
   tenants: string[];
@@ -56,8 +43,8 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
     )
     .all() as { name: string; sql: string }[];
   for (const i of index) db.exec(`DROP INDEX "${i.name}"`);
-  // Likewise the triggers that keep the search index and the counts: those are filled at the end
-  // by the migration's own statements.
+  // Likewise the triggers that keep the search index and the counts: those are refilled at the end
+  // by the rebuild the server itself runs on a difference.
   const triggers = db.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('Ticket', 'Baie')`).all() as {
     name: string;
     sql: string;
@@ -150,11 +137,8 @@ export function semerJeuBench(chemin: string, nbClients = 20, nbTickets = 100_00
   })();
   for (const i of index) db.exec(i.sql);
   if (triggers.length > 0) {
-    db.transaction(() => {
-      for (const table of DERIVEES) db.exec(`DELETE FROM "${table}"`);
-      for (const sql of remplissage()) db.exec(sql);
-      for (const t of triggers) db.exec(t.sql);
-    })();
+    reconstruireDerives(db);
+    for (const t of triggers) db.exec(t.sql);
   }
   db.pragma("journal_mode = WAL");
   db.close();

@@ -30,7 +30,7 @@ export function ouvrirPlancher(chemin: string) {
   // An organisation below the lists' threshold (20,000 interventions) is searched by LIKE alone.
   const like = `(t.numero LIKE ('%' || ? || '%') OR t.description LIKE ('%' || ? || '%')
     OR EXISTS (SELECT 1 FROM Baie b2 WHERE b2.id = t.baieId AND b2.code LIKE ('%' || ? || '%')))`;
-  const recherche = `t.rowid IN (SELECT rowid FROM TicketRecherche WHERE TicketRecherche MATCH ?) AND ${like}`;
+  const recherche = `t.rowid IN (SELECT k.ligne FROM TicketCle k WHERE k.cle IN (SELECT rowid FROM TicketRecherche WHERE TicketRecherche MATCH ?)) AND ${like}`;
   const phrase = (mot: string) => `"${mot.replaceAll('"', '""')}"`;
   /** Page and total: with a search in one pass, else the page from its index and the total from the kept counts. */
   const pageEtTotal = (select: string, cond: string, p: unknown[], compte: () => number, mot?: string) => {

@@ -49,7 +49,7 @@ describe("schema built by the migrations", () => {
 
   // The search index (with its FTS5 shadow tables) and the kept totals are derived tables, kept
   // out of the data layer's models.
-  const DERIVEES = ["TicketCompte", "TicketEcheance", "TicketMois", "TicketMoisOuvert", "TicketRecherche", "TicketRecherche_config", "TicketRecherche_data", "TicketRecherche_docsize", "TicketRecherche_idx"];
+  const DERIVEES = ["TicketCle", "TicketCompte", "TicketEcheance", "TicketMois", "TicketMoisOuvert", "TicketRecherche", "TicketRecherche_config", "TicketRecherche_data", "TicketRecherche_docsize", "TicketRecherche_idx"];
 
   it("holds the 33 tables, plus the derived ones", () => {
     expect(tables().filter((t) => !DERIVEES.includes(t))).toHaveLength(33);

@@ -83,7 +83,8 @@ function conditions(portee: Portee, f: FiltreTickets, pourTri: boolean): Conditi
     // its phrases ignore the wildcards between them); the LIKE rule below decides.
     const phrases = portee.rechercheSansIndex ? null : phrasesRecherche(recherche);
     if (phrases) {
-      sql.push(`t."rowid" IN (SELECT r."rowid" FROM "TicketRecherche" r WHERE r."TicketRecherche" MATCH ?)`);
+      // Index keys to rows through the rows' rowids kept beside the keys (checked at each start).
+      sql.push(`t."rowid" IN (SELECT k."ligne" FROM "TicketCle" k WHERE k."cle" IN (SELECT r."rowid" FROM "TicketRecherche" r WHERE r."TicketRecherche" MATCH ?))`);
       params.push(phrases);
     }
     sql.push(`(t."numero" LIKE ('%' || ? || '%') OR t."description" LIKE ('%' || ? || '%')

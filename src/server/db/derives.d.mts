@@ -1,0 +1,15 @@
+import type Database from "better-sqlite3";
+export type GroupeDerive = "recherche" | "lignes" | "compteurs";
+export declare const STATUTS_OUVERTS_SQL: string;
+export declare function ecartMsSql(debut: string, fin: string): string;
+export declare const DUREE_MS_SQL: string;
+export declare const ECART_PRISE_SQL: string;
+export declare const GROUPES_DERIVES: readonly GroupeDerive[];
+export declare const TABLES_DES_GROUPES: Record<GroupeDerive, string[]>;
+export declare function reconstruireDerives(db: Database.Database, groupes?: readonly GroupeDerive[]): void;
+export declare function phraseColonne(colonne: string, texte: unknown): string | null;
+export declare function verifierDerivesRapide(db: Database.Database, options?: { echantillon?: number }): GroupeDerive[];
+export declare function verifierDerivesAuDemarrage(db: Database.Database, journal?: (ligne: string) => void): GroupeDerive[];
+export declare function verifierDerivesDuFichier(fichier: string, journal?: (ligne: string) => void): GroupeDerive[];
+export declare function lireTailles(blob: Uint8Array | null): number[];
+export declare function taillesAttendues(textes: readonly (string | null | undefined)[]): number[];
