@@ -6,7 +6,7 @@ import net from "node:net";
 import path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { secretDuDossier } from "../scripts/environnement.mjs";
-import { appliquerMigrations, type ResultatMigrations } from "../src/server/db/migrations";
+import { appliquerMigrations, processusVivant, type ResultatMigrations } from "../src/server/db/migrations";
 import { installerFenetre } from "./fenetre";
 import { installerMenu } from "./menu";
 import type { Fenetre, Plateforme, ProcessusEnfant } from "./plateforme/types";
@@ -435,15 +435,6 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     }
   }
 
-  function vivant(pid: number): boolean {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch (e) {
-      return (e as NodeJS.ErrnoException).code === "EPERM";
-    }
-  }
-
   /**
    * A server of this data folder left by a shell that was killed (its own watch not yet run): stopped
    * before ours starts, so that two servers never share the database.
@@ -455,7 +446,7 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
     } catch {
       return;
     }
-    if (Number.isInteger(pid) && pid > 1 && pid !== process.pid && vivant(pid) && estNotreServeur(pid)) {
+    if (Number.isInteger(pid) && pid > 1 && pid !== process.pid && processusVivant(pid) && estNotreServeur(pid)) {
       journal(`Serveur d'un démarrage précédent encore actif (pid ${pid}) : arrêt.`);
       for (const [signal, delai] of [["SIGTERM", ATTENTE_ARRET_MS], ["SIGKILL", 2000]] as const) {
         try {
@@ -463,8 +454,8 @@ export function creerCoquille(plateforme: Plateforme, options: OptionsCoquille =
         } catch {
           break;
         }
-        for (const fin = Date.now() + delai; vivant(pid) && Date.now() < fin; ) await attendre(50);
-        if (!vivant(pid)) break;
+        for (const fin = Date.now() + delai; processusVivant(pid) && Date.now() < fin; ) await attendre(50);
+        if (!processusVivant(pid)) break;
       }
     }
     fs.rmSync(fichierPid(), { force: true });

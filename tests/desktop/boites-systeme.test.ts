@@ -8,8 +8,8 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { normaliserLocale, trouverProgramme } from "../../desktop/plateforme/boites";
 import { ConnexionX, fenetresDe } from "../../desktop/plateforme/x11";
-import { attendre, attendreQue, compter, laisserDialogues, ligneDeCommande, pageApplication, preparerBureau, xdotool, type Bureau } from "./bureau";
-import { fournisseurs, semer, seConnecterDansFenetre } from "./donnees-bureau";
+import { attendre, attendreQue, compter, ligneDeCommande, pageApplication, preparerBureau, xdotool, type Bureau } from "./bureau";
+import { fournisseurs, fournisseursDansFenetre, semer } from "./donnees-bureau";
 
 let bureaux: Bureau[] = [];
 afterEach(async (ctx) => {
@@ -115,13 +115,7 @@ describe("boxes of the system's dialog program", () => {
     b.lancer();
     await attendre(pret(b), 30_000);
     const origine = `http://127.0.0.1:${portDe(b)}`;
-    const { navigateur, page } = await pageApplication(b);
-    laisserDialogues(navigateur);
-    await seConnecterDansFenetre(page, origine, tenant);
-    await page.goto(`${origine}/intervenants`);
-    await page.getByRole("tab", { name: "Fournisseurs" }).click();
-    const ligne = page.getByTestId("ligne-fournisseur").filter({ hasText: "Froid Express" });
-    await ligne.waitFor();
+    const { page, ligne } = await fournisseursDansFenetre(b, origine, tenant);
     // Something to click on the page while the box is open, away from the box.
     await page.evaluate(() => {
       const d = document.createElement("div");
@@ -177,13 +171,7 @@ describe("boxes of the system's dialog program", () => {
     b.lancer();
     await attendre(pret(b), 30_000);
     const origine = `http://127.0.0.1:${portDe(b)}`;
-    const { navigateur, page } = await pageApplication(b);
-    laisserDialogues(navigateur);
-    await seConnecterDansFenetre(page, origine, tenant);
-    await page.goto(`${origine}/intervenants`);
-    await page.getByRole("tab", { name: "Fournisseurs" }).click();
-    const ligne = page.getByTestId("ligne-fournisseur").filter({ hasText: "Froid Express" });
-    await ligne.waitFor();
+    const { page, ligne } = await fournisseursDansFenetre(b, origine, tenant);
     const principale = await fenetrePrincipale(b, page);
     cliquerEcran(...(await surEcran(page, `[data-testid="ligne-fournisseur"]:has-text("Froid Express") button:has-text("Supprimer")`, principale)));
     await attendre(() => b.journal().find((m) => m.startsWith("Boîte « Confirmation » : zenity a échoué (code 255)")));

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { creerBaseTest, creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST } from "../fixtures/base";
 import { creerFournisseur } from "../fixtures/tickets";
-import type { Bureau } from "./bureau";
+import { laisserDialogues, pageApplication, type Bureau } from "./bureau";
 
 const donnees = (b: Bureau) => path.join(b.dossier, "config", "orvane-talvere", "donnees");
 
@@ -30,6 +30,21 @@ export async function seConnecterDansFenetre(page: Page, origine: string, tenant
   await page.getByRole("button", { name: "Se connecter" }).click();
   await page.waitForURL(`${origine}/`);
   await page.evaluate((t) => localStorage.setItem("orvane.tenantActif", t), tenant);
+}
+
+/**
+ * The application's window, signed in, on the suppliers' tab, with "Froid Express"'s row shown; the
+ * driver leaves the page's dialogs to the shell.
+ */
+export async function fournisseursDansFenetre(b: Bureau, origine: string, tenant: string) {
+  const { navigateur, page } = await pageApplication(b);
+  laisserDialogues(navigateur);
+  await seConnecterDansFenetre(page, origine, tenant);
+  await page.goto(`${origine}/intervenants`);
+  await page.getByRole("tab", { name: "Fournisseurs" }).click();
+  const ligne = page.getByTestId("ligne-fournisseur").filter({ hasText: "Froid Express" });
+  await ligne.waitFor();
+  return { navigateur, page, ligne };
 }
 
 export const fournisseurs = (b: Bureau) => {

@@ -21,7 +21,7 @@ import {
   xdotool,
   type Bureau,
 } from "./bureau";
-import { fournisseurs, semer, seConnecterDansFenetre } from "./donnees-bureau";
+import { fournisseurs, fournisseursDansFenetre, semer, seConnecterDansFenetre } from "./donnees-bureau";
 
 let bureaux: Bureau[] = [];
 const temporaires: string[] = [];
@@ -58,13 +58,7 @@ describe("page dialogs", () => {
     b.lancer();
     await attendre(pret(b), 30_000);
     const origine = `http://127.0.0.1:${portDe(b)}`;
-    const { navigateur, page } = await pageApplication(b);
-    laisserDialogues(navigateur);
-    await seConnecterDansFenetre(page, origine, tenant);
-    await page.goto(`${origine}/intervenants`);
-    await page.getByRole("tab", { name: "Fournisseurs" }).click();
-    const ligne = page.getByTestId("ligne-fournisseur").filter({ hasText: "Froid Express" });
-    await ligne.waitFor();
+    const { navigateur, page, ligne } = await fournisseursDansFenetre(b, origine, tenant);
 
     // Declined: the page hears false, the supplier stays.
     b.repondre("1");

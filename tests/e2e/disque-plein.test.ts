@@ -4,14 +4,13 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { creerClient, reglerPragmas } from "@/server/db/client";
 import { MESSAGE_DISQUE_PLEIN } from "@/server/db/indisponible";
 import { appliquerMigrations } from "@/server/db/migrations";
 import { creerTenant, creerUtilisateur, MOT_DE_PASSE_TEST, RACINE } from "../fixtures/base";
-import { seConnecter } from "./serveur";
+import { portLibre, seConnecter } from "./serveur";
 
 const TMP = path.join(RACINE, "tests", ".tmp", `plein-${randomUUID()}`);
 const POINT = path.join(TMP, "donnees");
@@ -27,16 +26,6 @@ function tmpfsPossible(): boolean {
 const possible = tmpfsPossible();
 afterAll(() => fs.rmSync(TMP, { recursive: true, force: true }));
 
-function portLibre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const p = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(p));
-    });
-  });
-}
 
 describe.skipIf(!possible)("full disk", () => {
   it("writes answer 503 with the French message while the disk is full; nothing acknowledged is lost", async () => {

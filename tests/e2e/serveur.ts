@@ -10,7 +10,7 @@ import type { PrismaClient } from "@/generated/prisma/client";
 
 const RACINE = path.resolve(import.meta.dirname, "..", "..");
 
-async function portLibre(): Promise<number> {
+export async function portLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once("error", reject);

@@ -185,7 +185,8 @@ function lireExecution(marque: string): Execution | null {
   }
 }
 
-function vivant(pid: number): boolean {
+/** Whether process `pid` still exists (one of another account's counts too). */
+export function processusVivant(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -211,7 +212,7 @@ async function prendreExecution(fichier: string, attenteMax: number): Promise<()
       if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
     }
     const autre = lireExecution(marque);
-    if (autre && !vivant(autre.pid)) {
+    if (autre && !processusVivant(autre.pid)) {
       // Removed only if it is still the dead run's mark.
       if (fs.readFileSync(marque, "utf8") === JSON.stringify(autre)) fs.rmSync(marque, { force: true });
       continue;
