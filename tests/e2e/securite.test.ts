@@ -199,9 +199,17 @@ describe("uploads, errors and headers", () => {
   });
 
   it("tells an unexpected failure in general words and logs its own text", async () => {
-    const r = await muter("ticket.majFiche", { json: { id: ticketId, heureArrivee: "demain" } }, "technicien");
-    expect(await erreurApi(r)).toEqual({ status: 500, code: "INTERNAL_SERVER_ERROR", message: "Erreur interne du serveur." });
-    await expect.poll(() => srv.sortie()).toMatch(/demain/);
+    // A failure no rule of ours foresees: the database itself refuses the write.
+    await srv.db.$executeRawUnsafe(
+      `CREATE TRIGGER "panne_du_test" BEFORE UPDATE OF "diagnosticMotif" ON "Ticket" WHEN new."diagnosticMotif" = 'panne' BEGIN SELECT panne_provoquee_4217(); END`,
+    );
+    try {
+      const r = await muter("ticket.majFiche", { json: { id: ticketId, diagnosticMotif: "panne" } }, "technicien");
+      expect(await erreurApi(r)).toEqual({ status: 500, code: "INTERNAL_SERVER_ERROR", message: "Erreur interne du serveur." });
+      await expect.poll(() => srv.sortie()).toMatch(/panne_provoquee_4217/);
+    } finally {
+      await srv.db.$executeRawUnsafe(`DROP TRIGGER "panne_du_test"`);
+    }
   });
 });
 
