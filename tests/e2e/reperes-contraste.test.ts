@@ -4,7 +4,7 @@
 // the tab order; the checklist tile's value broken between words only.
 import axe from "axe-core";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from "vitest";
 import { ECRAN_BUREAU, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
 import { checklistCorrective, semerMondeTicket, ticketAtn, type MondeTicket } from "./ticket-monde";
@@ -60,9 +60,9 @@ beforeAll(async () => {
 afterAll(() => fermerTout(srv));
 
 /** Once the page has its data: no request left and no loading line. */
-async function prete(page: Page): Promise<void> {
+async function prete(page: Page, attente: ExpectStatic = expect): Promise<void> {
   await page.waitForLoadState("networkidle");
-  await expect.poll(() => page.getByText(/^(Chargement|Lecture de l)/).count(), { timeout: 20_000 }).toBe(0);
+  await attente.poll(() => page.getByText(/^(Chargement|Lecture de l)/).count(), { timeout: 20_000 }).toBe(0);
 }
 
 async function fautesAxe(page: Page): Promise<string[]> {
@@ -80,13 +80,14 @@ const CAS = ROLES.flatMap((role) => [
 ] as const);
 
 describe("landmarks, headings and contrast", () => {
-  it.each(CAS)("hold on every page for %s at %s px", { timeout: 240_000 }, async (role, _largeur, ecran) => {
+  // The cases only read: run a few at once, each in its own context.
+  it.concurrent.for(CAS)("hold on every page for %s at %s px", { timeout: 240_000 }, async ([role, , ecran], { expect }) => {
     const { page, erreurs, fermer } = await nouvellePage(srv, { email: m[role].email, chemin: null, ecran, tenantActif: m.atn.id });
     try {
       const fautes: string[] = [];
       for (const [nom, chemin] of pages) {
         await page.goto(chemin);
-        await prete(page);
+        await prete(page, expect);
         fautes.push(...(await fautesAxe(page)).map((f) => `${nom} — ${f}`));
       }
       expect(fautes).toEqual([]);
