@@ -88,11 +88,10 @@ describe("administration page", () => {
     const { page, fermer } = await nouvellePage(srv, { email: m.admin.email, chemin: "/administration" });
     try {
       await expect.poll(() => nombre(page)).toBe("6 comptes utilisateur.");
-      const textes = await page.getByTestId("ligne-compte").allTextContents();
-      expect(textes.some((t) => t.includes("otr.test"))).toBe(false);
-      // Server order: role code, then surname.
-      const emails = await page.getByTestId("ligne-compte").locator("td:first-child > div:nth-child(2)").allTextContents();
-      expect(emails.map((t) => t.split(" · ")[0])).toEqual([
+      // Server order: role code, then surname; the rows may be drawn a frame after the count.
+      const emails = async () =>
+        (await page.getByTestId("ligne-compte").locator("td:first-child > div:nth-child(2)").allTextContents()).map((t) => t.split(" · ")[0]);
+      await expect.poll(emails).toEqual([
         "admin@exp.test",
         "lea@atn.test",
         "manager@exp.test",
@@ -100,6 +99,8 @@ describe("administration page", () => {
         "tech@exp.test",
         "bloque@exp.test",
       ]);
+      const textes = await page.getByTestId("ligne-compte").allTextContents();
+      expect(textes.some((t) => t.includes("otr.test"))).toBe(false);
       const lea = ligne(page, "lea@atn.test");
       expect(await lea.locator("td").first().textContent()).toBe("Léa Durandlea@atn.test · Responsable salle");
       expect(await lea.locator("td").nth(2).locator("span").getAttribute("title")).toBe("Atelier Nord");
