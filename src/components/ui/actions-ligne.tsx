@@ -3,25 +3,7 @@
 // Where a table row's buttons go: from 640 px, a last column of their own that scrolls with the
 // rest (a column held over the others hid the cells it sat on); below, a line inside the row, under
 // its first cell, so that they are in view without scrolling and cover nothing.
-import { createContext, useContext, useSyncExternalStore, type ReactNode, type ThHTMLAttributes } from "react";
-
-/** Same edge as the `sm:` steps of the styles. */
-const TELEPHONE = "(width < 40rem)";
-
-function suivre(rappel: () => void): () => void {
-  const requete = window.matchMedia(TELEPHONE);
-  requete.addEventListener("change", rappel);
-  return () => requete.removeEventListener("change", rappel);
-}
-
-/** Whether the window is phone-sized; false on the server, where rows are not drawn yet. */
-export function useEcranTelephone(): boolean {
-  return useSyncExternalStore(
-    suivre,
-    () => window.matchMedia(TELEPHONE).matches,
-    () => false,
-  );
-}
+import { createContext, useContext, type ReactNode, type ThHTMLAttributes } from "react";
 
 /** Set by a table with an actions column: whether its rows hold their buttons in their first cell. */
 export const ActionsDansLaLigne = createContext(false);

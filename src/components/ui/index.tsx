@@ -2,7 +2,8 @@
 
 // The shared building blocks: every page composes these so the product reads as one.
 import { useEffect, useId, type ButtonHTMLAttributes, type CSSProperties, type RefObject, type ReactNode, type SelectHTMLAttributes } from "react";
-import { ActionsDansLaLigne, useEcranTelephone } from "./actions-ligne";
+import { useEcranEtroit } from "@/components/ticket/ecran";
+import { ActionsDansLaLigne } from "./actions-ligne";
 import { ZoneDefilante } from "./zone-defilante";
 
 type Variante = "primaire" | "secondaire" | "danger" | "discret";
@@ -177,7 +178,7 @@ export function Tableau({
   actions?: boolean;
   grille?: GrilleTableau;
 }) {
-  const telephone = useEcranTelephone();
+  const telephone = useEcranEtroit();
   const pistes = grille ? ({ "--colonnes": grille.colonnes, "--piste-actions": grille.actions ?? "" } as CSSProperties) : undefined;
   return (
     // A long table's box is the size container its unfolded rows measure themselves against.
