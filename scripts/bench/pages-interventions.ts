@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { creerTenant } from "../../tests/fixtures/base";
 import { fermerNavigateur, nouvellePage } from "../../tests/e2e/navigateur";
 import { demarrerServeurTest } from "../../tests/e2e/serveur";
-import { semerMondeTicket, ticketAtn } from "../../tests/e2e/ticket-monde";
+import { semerMondeTicket, ticketAtn, ticketComplet } from "../../tests/e2e/ticket-monde";
 import { semerEnMasse, semerMonde } from "../../tests/e2e/tickets-monde";
 
 const figures: [string, number, number][] = [];
@@ -39,45 +39,14 @@ async function pagesIntervention() {
       }
     }
 
-    const t = await ticketAtn(db, m, {
-      statut: "en_cours",
-      baieId: m.baie.id,
-      criticite: "Haute",
-      techniciens: [m.tech.id, m.tech2.id],
-      fournisseurId: m.fournisseur.id,
-      description: "Remplacement d'un module d'alimentation et contrôle des jarretières de la rangée C.",
-    });
-    const maintenant = new Date();
-    await db.lignePrestation.createMany({
-      data: Array.from({ length: 50 }, (_, i) => ({
-        tenantId: m.atn.id,
-        ticketId: t.id,
-        prestationId: i % 2 ? m.simple.id : m.livrable.id,
-        quantite: 1,
-        createdAt: new Date(maintenant.getTime() + i),
-        updatedAt: maintenant,
-      })),
-    });
-    await db.pieceRemplacee.createMany({
-      data: Array.from({ length: 40 }, (_, i) => ({ tenantId: m.atn.id, ticketId: t.id, composant: `Composant ${i}`, serieRetiree: `SN-${i}` })),
-    });
-    await db.journalEvenement.createMany({
-      data: Array.from({ length: 100 }, (_, i) => ({
-        tenantId: m.atn.id,
-        entite: "Ticket",
-        entiteId: t.id,
-        typeAction: "maj_fiche",
-        auteurId: m.tech.id,
-        horodatage: new Date(maintenant.getTime() + i),
-      })),
-    });
+    const t = await ticketComplet(db, m);
     const telephone = await nouvellePage(srv, { email: m.manager.email, chemin: null, tenantActif: m.atn.id, ecran: { width: 390, height: 844 } });
     for (let i = 0; i < 4; i++) {
       const debut = performance.now();
       await telephone.page.goto(`/tickets/${t.id}`);
       await telephone.page.getByRole("button", { name: "→ Terminé" }).waitFor();
       await telephone.page.locator('[data-vue="journal"]', { hasText: "100" }).waitFor();
-      if (i > 0) noter(`intervention (50 lignes, 40 pièces, 100 entrées de journal) sur téléphone, utilisable (tour ${i})`, performance.now() - debut, 1000);
+      if (i > 0) noter(`intervention (50 lignes, 40 pièces, 3 checklists, 100 entrées de journal) sur téléphone, utilisable (tour ${i})`, performance.now() - debut, 1000);
     }
     await telephone.fermer();
 

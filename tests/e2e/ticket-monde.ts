@@ -41,6 +41,57 @@ export async function ticketAtn(db: PrismaClient, m: MondeTicket, donnees: Parti
   });
 }
 
+/** An intervention in progress holding 50 service lines, 40 parts, three checklists of 14 points and 100 journal entries. */
+export async function ticketComplet(db: PrismaClient, m: MondeTicket) {
+  const t = await ticketAtn(db, m, {
+    statut: "en_cours",
+    baieId: m.baie.id,
+    criticite: "Haute",
+    contactSurSite: "Poste sécurité 4412",
+    diagnosticMotif: "Alarme PDU B sur la baie",
+    techniciens: [m.tech.id, m.tech2.id],
+    fournisseurId: m.fournisseur.id,
+    description: "Remplacement d'un module d'alimentation et contrôle des jarretières de la rangée C.",
+  });
+  const maintenant = new Date();
+  await db.lignePrestation.createMany({
+    data: Array.from({ length: 50 }, (_, i) => ({
+      tenantId: m.atn.id,
+      ticketId: t.id,
+      prestationId: i % 2 ? m.simple.id : m.livrable.id,
+      quantite: 1,
+      createdAt: new Date(maintenant.getTime() + i),
+      updatedAt: maintenant,
+    })),
+  });
+  await db.pieceRemplacee.createMany({
+    data: Array.from({ length: 40 }, (_, i) => ({ tenantId: m.atn.id, ticketId: t.id, composant: `Composant ${i}`, serieRetiree: `SN-${i}` })),
+  });
+  const modele = await db.modeleChecklist.findFirstOrThrow({ where: { code: "maintenance_preventive_dc" } });
+  for (let c = 0; c < 3; c++) {
+    await db.checklistIntervention.create({
+      data: {
+        tenantId: m.atn.id,
+        ticketId: t.id,
+        modeleId: modele.id,
+        createdAt: new Date(maintenant.getTime() + c),
+        points: { create: Array.from({ length: 14 }, (_, i) => ({ tenantId: m.atn.id, ordre: i + 1, libelle: `Point ${i + 1}` })) },
+      },
+    });
+  }
+  await db.journalEvenement.createMany({
+    data: Array.from({ length: 100 }, (_, i) => ({
+      tenantId: m.atn.id,
+      entite: "Ticket",
+      entiteId: t.id,
+      typeAction: "maj_fiche",
+      auteurId: m.tech.id,
+      horodatage: new Date(maintenant.getTime() + i),
+    })),
+  });
+  return t;
+}
+
 /** A corrective-intervention checklist on an Atelier Nord intervention, holding these points. */
 export async function checklistCorrective(
   db: PrismaClient,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerAbsence, creerLigne } from "../fixtures/tickets";
 import { capture, debordeEnLargeur, ECRAN_TELEPHONE, erreursInattendues, fermerTout, nouvellePage } from "./navigateur";
 import { demarrerServeurTest, type ServeurTest } from "./serveur";
-import { semerMondeTicket, textesBoutons, ticketAtn, type MondeTicket } from "./ticket-monde";
+import { semerMondeTicket, textesBoutons, ticketAtn, ticketComplet, type MondeTicket } from "./ticket-monde";
 import { ecouter } from "./tickets-monde";
 
 let srv: ServeurTest;
@@ -335,52 +335,7 @@ describe("deletion and journal", () => {
 
 describe("a full intervention", () => {
   it("loads with 50 lines, 40 parts and 100 journal entries and fits a phone held in one hand", async () => {
-    const t = await ticketAtn(srv.db, m, {
-      statut: "en_cours",
-      baieId: m.baie.id,
-      criticite: "Haute",
-      contactSurSite: "Poste sécurité 4412",
-      diagnosticMotif: "Alarme PDU B sur la baie",
-      techniciens: [m.tech.id, m.tech2.id],
-      fournisseurId: m.fournisseur.id,
-      description: "Remplacement d'un module d'alimentation et contrôle des jarretières de la rangée C.",
-    });
-    const maintenant = new Date();
-    await srv.db.lignePrestation.createMany({
-      data: Array.from({ length: 50 }, (_, i) => ({
-        tenantId: m.atn.id,
-        ticketId: t.id,
-        prestationId: i % 2 ? m.simple.id : m.livrable.id,
-        quantite: 1,
-        createdAt: new Date(maintenant.getTime() + i),
-        updatedAt: maintenant,
-      })),
-    });
-    await srv.db.pieceRemplacee.createMany({
-      data: Array.from({ length: 40 }, (_, i) => ({ tenantId: m.atn.id, ticketId: t.id, composant: `Composant ${i}`, serieRetiree: `SN-${i}` })),
-    });
-    const modele = await srv.db.modeleChecklist.findFirstOrThrow({ where: { code: "maintenance_preventive_dc" } });
-    for (let c = 0; c < 3; c++) {
-      await srv.db.checklistIntervention.create({
-        data: {
-          tenantId: m.atn.id,
-          ticketId: t.id,
-          modeleId: modele.id,
-          createdAt: new Date(maintenant.getTime() + c),
-          points: { create: Array.from({ length: 14 }, (_, i) => ({ tenantId: m.atn.id, ordre: i + 1, libelle: `Point ${i + 1}` })) },
-        },
-      });
-    }
-    await srv.db.journalEvenement.createMany({
-      data: Array.from({ length: 100 }, (_, i) => ({
-        tenantId: m.atn.id,
-        entite: "Ticket",
-        entiteId: t.id,
-        typeAction: "maj_fiche",
-        auteurId: m.tech.id,
-        horodatage: new Date(maintenant.getTime() + i),
-      })),
-    });
+    const t = await ticketComplet(srv.db, m);
 
     const { page, erreurs, fermer } = await nouvellePage(srv, { email: m.manager.email, chemin: null, tenantActif: m.atn.id, ecran: ECRAN_TELEPHONE });
     try {
